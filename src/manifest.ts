@@ -1,0 +1,31 @@
+// App identity and the settings of the build. Host names and ids are build settings (Vite
+// environment variables) so that no deployment detail is written into the code.
+const env = import.meta.env
+
+export const manifest = {
+  name: 'Lorvan司机端',
+  versionName: '1.0.6',
+  versionCode: 106,
+  platforms: ['android', 'iphone', 'ipad'],
+  services: ['payment', 'oauth', 'share'],
+  /** The app's identifier at the kit's cloud. */
+  appId: env.VITE_APP_CLOUD_ID ?? '__LORVAN_DRIVER__',
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+} as const
+
+export const settings = {
+  /** WeChat open-platform application id, sent as `appid` with a payment. */
+  wechatAppId: env.VITE_WECHAT_APPID ?? 'wx0000000000000000',
+  /** Name of the version file under the versions address. */
+  versionFile: env.VITE_VERSION_FILE ?? 'driver-app.json',
+  /** Public website whose pictures the home banner shows; empty means this origin's /site/. */
+  siteBaseUrl: env.VITE_SITE_BASE_URL ?? '',
+  /** The simulator answers for the phone in development, tests and builds that ask for it. */
+  simulator: env.DEV || env.MODE === 'test' || env.VITE_SIMULATOR === '1',
+} as const
+
+export const shareSettings = {
+  title: 'Lorvan司机端小程序',
+  path: '/pages/homePage/index',
+  imageUrl: '',
+} as const

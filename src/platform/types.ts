@@ -1,0 +1,207 @@
+// The app runtime's contract. Pages, components, `request` and `utils` reach the phone only
+// through these interfaces; the web implementation and the in-memory one for tests both fulfil them.
+
+/** A page's query as written in its url: text values, not decoded. */
+export type Query = Record<string, string>
+
+export interface PageEntry {
+  /** Unique per opened page: the same path pushed twice is two pages. */
+  id: number
+  path: string
+  query: Query
+}
+
+export interface Navigation {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  /** Close every page and open one. */
+  relaunch(url: string): Promise<void>
+  /** Close every non-tab page and show the tab, which stays alive once opened. */
+  switchTab(url: string): Promise<void>
+  back(delta?: number): void
+  currentPages(): PageEntry[]
+  /** Title of the top page's navigation bar. */
+  setTitle(text: string): void
+}
+
+export interface KeyValueStorage {
+  /** A fresh copy of the stored value, or the empty text when absent. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface RequestOptions {
+  url: string
+  method: HttpMethod
+  /** A record sent as JSON, or as form fields when the header's content-type says so; or a text. */
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; 60000 by default. A time-out is no reply. */
+  timeout?: number
+}
+
+export interface NetResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface UploadOptions {
+  url: string
+  /** A local file reference (an object URL or a data URL on the web). */
+  filePath: string
+  /** Form field name of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface Network {
+  /** Resolves with whatever status came back; rejects only when no reply came. */
+  request(options: RequestOptions): Promise<NetResponse>
+  /** The reply body of an upload is handed back as text. */
+  uploadFile(options: UploadOptions): Promise<NetResponse>
+}
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds, 1500 by default. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Block touches while shown. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  cancelColor?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** The loading indicator is separate from toasts: hiding one leaves the other. */
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+export interface SystemInfo {
+  /** 'android', 'ios', or another value (for example 'web'). */
+  platform: string
+  system: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  language: string
+  [field: string]: unknown
+}
+
+export type PermissionId = 'CALL_PHONE' | 'CAMERA'
+export type PermissionAnswer = 'granted' | 'denied'
+
+export interface Device {
+  getSystemInfo(): SystemInfo
+  makePhoneCall(phoneNumber: string): Promise<void>
+  isAppInstalled(ids: { android?: string; ios?: string }): boolean
+  requestPermission(id: PermissionId): Promise<PermissionAnswer>
+  /** App comes to the foreground / goes to the background; returns the unsubscribe function. */
+  onAppShow(listener: () => void): () => void
+  onAppHide(listener: () => void): () => void
+}
+
+export interface MiniProgramLaunch {
+  id: string
+  path: string
+  /** 0 release, 1 test, 2 preview. */
+  type: number
+}
+
+export interface ShareService {
+  id: string
+  description?: string
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+}
+
+export interface WeChat {
+  /** Authorisation only: resolves with a code, rejects when the driver cancels or WeChat fails. */
+  login(): Promise<{ code: string }>
+  /** WeChat Pay app payment; rejects on failure or cancel. */
+  requestPayment(orderInfo: unknown): Promise<void>
+  shareServices(): Promise<ShareService[]>
+}
+
+export interface FreeWebView {
+  evalJS(script: string): void
+  appendScript(src: string): void
+  appendStyle(href: string): void
+  show(): void
+  close(): void
+}
+
+export interface WebViews {
+  /** Messages that the page's web-view element receives from its web page. */
+  onMessage(listener: (data: unknown) => void): () => void
+  /** A free-standing web view over a local file. */
+  create(url: string, styles?: Record<string, string>): FreeWebView
+  /** The runtime's global message event. */
+  onGlobalMessage(listener: (data: unknown) => void): () => void
+  /** The app's private file folder. */
+  privateDir(): string
+}
+
+export interface SimulatorSettings {
+  os?: 'android' | 'ios' | 'web'
+  wechat?: {
+    installed?: boolean
+    login?: 'approve' | 'cancel'
+    code?: string
+    pay?: 'success' | 'fail' | 'cancel'
+    shareServices?: boolean
+    weixinService?: boolean
+    launch?: 'success' | 'fail'
+  }
+  permissions?: Partial<Record<PermissionId, PermissionAnswer>>
+  facePackage?: boolean
+}
+
+export interface SimulatorEvent {
+  type: string
+  [detail: string]: unknown
+}
+
+export interface Platform {
+  nav: Navigation
+  storage: KeyValueStorage
+  network: Network
+  ui: Ui
+  device: Device
+  wechat: WeChat
+  webviews: WebViews
+}
