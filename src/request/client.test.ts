@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform/current'
+import type { NetResponse, Platform, RequestOptions, ToastOptions, UploadOptions } from '@/platform/types'
+import { api } from './env'
+import { get, http, post, resetClientState } from './client'
+import { RefreshError } from './RefreshError'
+
+// A scripted phone: each request is answered by the first handler whose pattern the url contains.
+type Answer = NetResponse | 'no-reply' | Promise<NetResponse | 'no-reply'>
+interface Fake {
+  sent: (RequestOptions | (UploadOptions & { upload: true }))[]
+  toasts: ToastOptions[]
+  loading: boolean[]
+  relaunched: string[]
+  store: Map<string, string>
+  answer: (pattern: string, fn: (req: RequestOptions) => Answer) => void
+}
+
+function fakePhone(): Fake {
+  const handlers: [string, (req: RequestOptions) => Answer][] = []
+  const store = new Map<string, string>()
+  const fake: Fake = {
+    sent: [],
+    toasts: [],
+    loading: [],
+    relaunched: [],
+    store,
+    answer: (pattern, fn) => void handlers.unshift([pattern, fn]),
+  }
+  const reply = async (req: RequestOptions): Promise<NetResponse> => {
+    const handler = handlers.find(([p]) => req.url.includes(p))
+    const answer = await (handler ? handler[1](req) : { statusCode: 404, data: {}, header: {} })
+    if (answer === 'no-reply') throw new Error('timeout')
+    return answer
+  }
+  const platform = {
+    storage: {
+      get: (key: string) => (store.has(key) ? JSON.parse(store.get(key)!) : ''),
+      set: (key: string, value: unknown) => void store.set(key, JSON.stringify(value)),
+      remove: (key: string) => void store.delete(key),
+    },
+    network: {
+      request: (req: RequestOptions) => {
+        fake.sent.push(req)
+        return reply(req)
+      },
+      uploadFile: (req: UploadOptions) => {
+        fake.sent.push({ ...req, upload: true })
+        return reply({ url: req.url, method: 'POST', header: req.header })
+      },
+    },
+    ui: {
+      showToast: (t: ToastOptions) => void fake.toasts.push(t),
+      hideToast: () => undefined,
+      showLoading: () => void fake.loading.push(true),
+      hideLoading: () => void fake.loading.push(false),
+      showModal: async () => ({ confirm: true, cancel: false }),
+    },
+    nav: {
+      relaunch: async (url: string) => void fake.relaunched.push(url),
+    },
+  } as unknown as Platform
+  installPlatform(platform)
+  return fake
+}
+
+const ok = (data: unknown = {}): NetResponse => ({ statusCode: 200, data: { code: 200, msg: '成功', data }, header: {} })
+const status = (statusCode: number, data: unknown = {}): NetResponse => ({ statusCode, data, header: {} })
+
+function signIn(fake: Fake, token = 'old-token', refresh: string | null = 'refresh-1') {
+  const record = { token, refresh_token: refresh, driverId: 7, tel: '13800138001' }
+  fake.store.set('userInfo', JSON.stringify(record))
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+// Settles a promise into a record so a test can assert "did not complete".
+function watch(p: Promise<unknown>) {
+  const state: { done?: 'resolved' | 'rejected'; value?: unknown } = {}
+  p.then(
+    (value) => Object.assign(state, { done: 'resolved', value }),
+    (value) => Object.assign(state, { done: 'rejected', value }),
+  )
+  return state
+}
+
+let fake: Fake
+beforeEach(() => {
+  resetClientState()
+  fake = fakePhone()
+})
+afterEach(() => resetClientState())
+
+describe('addresses and headers', () => {
+  it('sends "Bearer " with nothing after it while signed out', async () => {
+    fake.answer('Vx/version', () => ok())
+    await get('Vx/version')
+    expect(fake.sent[0]).toMatchObject({ url: `${api}Vx/version`, method: 'GET' })
+    expect((fake.sent[0] as RequestOptions).header).toEqual({ Authorization: 'Bearer ' })
+  })
+
+  it('sends an address that holds "http" anywhere unchanged, with the token', async () => {
+    signIn(fake, 'tok')
+    fake.answer('example.test', () => ok())
+    await get('https://example.test/versions/app.json')
+    expect(fake.sent[0]).toMatchObject({ url: 'https://example.test/versions/app.json' })
+    expect((fake.sent[0] as RequestOptions).header.Authorization).toBe('Bearer tok')
+  })
+
+  it('appends a GET query after "&" when the address already holds "?", and sends no body', async () => {
+    fake.answer('area', () => ok())
+    await get('driver/area/list?x=1', { pageNum: 1, pageSize: 100, baName: '河北 省' })
+    const sent = fake.sent[0] as RequestOptions
+    expect(sent.url).toBe(`${api}driver/area/list?x=1&pageNum=1&pageSize=100&baName=%E6%B2%B3%E5%8C%97%20%E7%9C%81`)
+    expect(sent.data).toBeUndefined()
+  })
+
+  it('posts JSON with an empty header record, or form fields with the form content type', async () => {
+    fake.answer('a', () => ok())
+    await post('a', { x: 1 })
+    await post('a', { x: 1 }, true)
+    const [json, form] = fake.sent as RequestOptions[]
+    expect(json.header).toEqual({ Authorization: 'Bearer ' })
+    expect(form.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer ' })
+    expect(json.data).toEqual({ x: 1 })
+  })
+})
+
+describe('judging a reply', () => {
+  const payment = 'https://pay.example.test/payment/api/app/pay/wechat_v4'
+  it.each([
+    ['relative, code 200', 'x', { code: 200, data: 1 }, 'resolved', undefined],
+    ['relative, code "0"', 'x', { code: '0' }, 'resolved', undefined],
+    ['relative, code 500 with msg', 'x', { code: 500, msg: '余额不足' }, 'rejected', '余额不足'],
+    ['message preferred over msg', 'x', { code: 500, msg: 'b', message: 'a' }, 'rejected', 'a'],
+    ['no message nor msg', 'x', { code: 500 }, 'rejected', '网络异常'],
+    ['relative without code', 'x', { data: 1 }, 'rejected', '网络异常'],
+    ['full address without code', payment, { appid: 'wx1', prepayid: 'p' }, 'resolved', undefined],
+    ['full address with empty code', payment, { code: '', hf_pre_order_id: 'h' }, 'resolved', undefined],
+    ['full address with a failing code', payment, { code: 1, msg: '下单失败' }, 'rejected', '下单失败'],
+  ])('status 200, %s', async (_name, url, body, outcome, toast) => {
+    fake.answer('', () => status(200, body))
+    const state = watch(get(url))
+    await flush()
+    expect(state.done).toBe(outcome)
+    if (outcome === 'resolved') expect(state.value).toEqual(body)
+    else expect(state.value).toBeUndefined()
+    expect(fake.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
+  })
+
+  it('fails a status other than 200 and 401 with the reply body and its text', async () => {
+    fake.answer('', () => status(500, { msg: '服务器错误' }))
+    const state = watch(get('x'))
+    await flush()
+    expect(state).toEqual({ done: 'rejected', value: { msg: '服务器错误' } })
+    expect(fake.toasts).toEqual([{ title: '服务器错误', icon: 'none' }])
+  })
+
+  it('fails without a value on no reply, with the error-icon toast', async () => {
+    fake.answer('', () => 'no-reply')
+    const state = watch(get('x'))
+    await flush()
+    expect(state).toEqual({ done: 'rejected', value: undefined })
+    expect(fake.toasts).toEqual([{ title: '网络开小差了~，请稍后重试', icon: 'error' }])
+  })
+
+  it('hands an upload reply that arrives as text back unchanged', async () => {
+    fake.answer('media/upload', () => status(200, '{"code":200,"data":"/uploads/a.jpg"}'))
+    const state = watch(http(`${api}media/upload`, { kind: 'id' }, 'POST', {}, undefined, undefined, 0, true, 'file', 'blob:x'))
+    await flush()
+    expect(state).toEqual({ done: 'resolved', value: '{"code":200,"data":"/uploads/a.jpg"}' })
+    expect(fake.sent[0]).toMatchObject({ upload: true, filePath: 'blob:x', name: 'file', formData: { kind: 'id' } })
+  })
+
+  it('keeps the mask up until the last of several parallel calls completes', async () => {
+    let release!: () => void
+    fake.answer('slow', () => new Promise((r) => (release = () => r(ok()))))
+    fake.answer('fast', () => ok())
+    const slow = get('slow')
+    await get('fast')
+    expect(fake.loading).toEqual([true])
+    release()
+    await slow
+    expect(fake.loading).toEqual([true, false])
+  })
+})
+
+describe('token renewal', () => {
+  const renewed = { token: 'new-token', refresh_token: 'refresh-2', driverId: 7, tel: '13800138001' }
+
+  it('renews once for three 401s, re-issues the first caller then the others in arrival order, with the new token', async () => {
+    signIn(fake)
+    let release!: () => void
+    fake.answer('Vx/refresh_token', () => new Promise((r) => (release = () => r(ok(renewed)))))
+    fake.answer('call', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok(req.url.slice(-1)) : status(401)))
+    const results = ['call1', 'call2', 'call3'].map((u) => watch(get(u)))
+    await flush()
+    const renewals = fake.sent.filter((r) => r.url.includes('refresh_token'))
+    expect(renewals).toHaveLength(1)
+    expect(renewals[0].url).toBe(`${api}Vx/refresh_token?refreshToken=refresh-1`)
+    expect(renewals[0].header).toEqual({})
+    release()
+    await flush()
+    const reissued = fake.sent.slice(4).map((r) => r.url)
+    expect(reissued).toEqual([`${api}call1`, `${api}call2`, `${api}call3`])
+    expect(results.map((r) => r.done)).toEqual(['resolved', 'resolved', 'resolved'])
+    expect(results.map((r) => (r.value as { data: string }).data)).toEqual(['1', '2', '3'])
+    expect(JSON.parse(fake.store.get('userToken')!)).toBe('new-token')
+    expect(JSON.parse(fake.store.get('refreshToken')!)).toBe('refresh-2')
+  })
+
+  it('re-issues a GET with its query in the address and an empty body', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('list', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
+    await get('list', { pageNum: 2 })
+    expect(fake.sent.map((r) => r.url)).toEqual([`${api}list?pageNum=2`, expect.stringContaining('refresh_token'), `${api}list?pageNum=2`])
+  })
+
+  it('signs out and restarts at the home page when a re-issue meets 401 again, with no third attempt', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('call', () => status(401))
+    const state = watch(get('call'))
+    await flush()
+    await flush()
+    expect(fake.sent.filter((r) => r.url.endsWith('call'))).toHaveLength(2)
+    expect(state.done).toBeUndefined()
+    expect(fake.store.has('userInfo') || fake.store.has('userToken') || fake.store.has('refreshToken')).toBe(false)
+    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
+  })
+
+  it('fails with the no-login record and shows nothing when no refresh token is stored', async () => {
+    signIn(fake, 'old', null)
+    fake.answer('call', () => status(401))
+    const state = watch(get('call'))
+    await flush()
+    expect(state.done).toBe('rejected')
+    expect(state.value).toBeInstanceOf(RefreshError)
+    expect(state.value).toMatchObject({ code: 'no-login', msg: '请登录后再使用此功能', detail: '' })
+    expect(fake.sent).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a server error', status(502, 'bad gateway'), 'server-error', []],
+    ['no reply', 'no-reply' as const, 'network-error', []],
+  ])('fails every waiting call with the record when the renewal gets %s', async (_n, answer, code, toasts) => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => answer)
+    fake.answer('call', () => status(401))
+    const a = watch(get('call-a'))
+    const b = watch(get('call-b'))
+    await flush()
+    expect([a.done, b.done]).toEqual(['rejected', 'rejected'])
+    expect(a.value).toMatchObject({ code })
+    expect(b.value).toBe(a.value)
+    expect(fake.toasts).toEqual(toasts)
+    if (code === 'server-error') expect((a.value as RefreshError).detail).toMatchObject({ statusCode: 502 })
+  })
+
+  it('shows the refusal text when the renewal answers another code', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => status(200, { code: 40001, msg: '账号已停用' }))
+    fake.answer('call', () => status(401))
+    const state = watch(get('call'))
+    await flush()
+    expect(state).toEqual({ done: 'rejected', value: undefined })
+    expect(fake.toasts).toEqual([{ title: '账号已停用', icon: 'none' }])
+    expect(fake.store.has('userInfo')).toBe(true)
+  })
+
+  it('signs out on a renewal answered 401, and a later 401 starts a new renewal', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => status(401))
+    fake.answer('call', () => status(401))
+    const first = watch(get('call'))
+    await flush()
+    expect(first).toEqual({ done: 'rejected', value: undefined })
+    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
+    expect(fake.store.has('userInfo')).toBe(false)
+
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('call', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
+    const second = watch(get('call'))
+    await flush()
+    await flush()
+    expect(second.done).toBe('resolved')
+    expect(fake.sent.filter((r) => r.url.includes('refresh_token'))).toHaveLength(2)
+  })
+
+  it('succeeds without storing anything when the renewal answers 200 without a code', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => status(200, ''))
+    let calls = 0
+    fake.answer('call', () => (++calls === 1 ? status(401) : ok()))
+    const state = watch(get('call'))
+    await flush()
+    await flush()
+    expect(state.done).toBe('resolved')
+    expect(JSON.parse(fake.store.get('userInfo')!).token).toBe('old-token')
+  })
+})

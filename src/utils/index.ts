@@ -1,0 +1,26 @@
+import {
+  convertFenToYuan,
+  getAppid,
+  getTransType,
+  isFakeUser,
+  isReview,
+  loginSuccess,
+  logoutSuccess,
+  saveUserToken,
+} from './session'
+
+export * from './session'
+export * from './validate'
+
+/** The login-state utility object every page reaches as `utils`. */
+export const utils = {
+  saveUserToken,
+  loginSuccess,
+  logoutSuccess,
+  isReview,
+  getTransType,
+  isFakeUser,
+  convertFenToYuan,
+  getAppid,
+}
+export type Utils = typeof utils

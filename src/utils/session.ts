@@ -1,0 +1,86 @@
+import { device, nav, storage, ui } from '@/platform'
+import { settings } from '@/manifest'
+import type { DriverSession, SystemInfo } from '@/types'
+
+export const USER_INFO = 'userInfo'
+export const USER_TOKEN = 'userToken'
+export const REFRESH_TOKEN = 'refreshToken'
+
+const HOME = '/pages/homePage/index'
+
+/** The stored signed-in driver record, or undefined when signed out. */
+export function currentDriver(): DriverSession | undefined {
+  const record = storage.get<DriverSession>(USER_INFO)
+  return record && typeof record === 'object' ? record : undefined
+}
+
+export function isSignedIn(): boolean {
+  return currentDriver() !== undefined
+}
+
+export function saveUserToken(record: DriverSession): void {
+  storage.set(USER_INFO, record)
+  storage.set(USER_TOKEN, record.token)
+  storage.set(REFRESH_TOKEN, record.refresh_token)
+}
+
+// Callers pass a second value that has no effect; it is accepted so their calls stay as written.
+export function loginSuccess(record: DriverSession, _kind?: number): void {
+  saveUserToken(record)
+  ui.showToast({ title: '登录成功', icon: 'success' })
+  setTimeout(() => void nav.switchTab(HOME), 1500)
+}
+
+export function logoutSuccess(): void {
+  storage.remove(USER_INFO)
+  storage.remove(USER_TOKEN)
+  storage.remove(REFRESH_TOKEN)
+}
+
+const REVIEW_SUCCESS = [1, 2]
+
+export function isReview(): boolean {
+  const review = currentDriver()?.bdatDriverRegReview
+  return typeof review === 'number' && REVIEW_SUCCESS.includes(review)
+}
+
+export function isFakeUser(): boolean {
+  const mark = currentDriver()?.is_fake_user
+  return mark === '1' || mark === 1
+}
+
+const TRANS_NAMES = ['整车', '拼车']
+const TRANS_TYPES: Record<string, string> = {
+  '1': TRANS_NAMES[0],
+  '2': TRANS_NAMES[1],
+  '3': TRANS_NAMES.join(','),
+  '5': TRANS_NAMES[0],
+  '6': TRANS_NAMES[1],
+}
+
+/** Name(s) of a bill's expected transport type; the server sends the code as a number or digit text. */
+export function getTransType(code: unknown): string {
+  if (typeof code !== 'number' && typeof code !== 'string') return ''
+  return TRANS_TYPES[String(code)] ?? ''
+}
+
+/** Fen to yuan with exactly two decimals, computed on whole numbers so no binary rounding creeps in. */
+export function convertFenToYuan(fen: unknown): string {
+  if (typeof fen !== 'number' || !Number.isInteger(fen)) return ''
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export function getAppid(): string {
+  return settings.wechatAppId
+}
+
+/** Platform name from the phone's system information ('android', 'ios', ...). */
+export function os(): string {
+  return device.getSystemInfo().platform
+}
+
+export function sys(): SystemInfo {
+  return device.getSystemInfo()
+}
