@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform/current'
+import type { Platform, ToastOptions } from '@/platform/types'
+import { convertFenToYuan, getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess } from './session'
+import { isIdCard, isMobile } from './validate'
+
+const store = new Map<string, unknown>()
+const toasts: ToastOptions[] = []
+const tabs: string[] = []
+
+beforeEach(() => {
+  store.clear()
+  toasts.length = 0
+  tabs.length = 0
+  installPlatform({
+    storage: {
+      get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : ''),
+      set: (k: string, v: unknown) => void store.set(k, structuredClone(v)),
+      remove: (k: string) => void store.delete(k),
+    },
+    ui: { showToast: (t: ToastOptions) => void toasts.push(t) },
+    nav: { switchTab: async (url: string) => void tabs.push(url) },
+  } as unknown as Platform)
+})
+afterEach(() => vi.useRealTimers())
+
+const driver = (fields: Record<string, unknown>) => store.set('userInfo', { token: 't', refresh_token: 'r', ...fields })
+
+describe('money and transport types', () => {
+  it.each([
+    [505, '5.05'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [150, '1.50'],
+    [123456789, '1234567.89'],
+    [-250, '-2.50'],
+    [12.5, ''],
+    ['100', ''],
+    [Number.NaN, ''],
+    [undefined, ''],
+  ])('convertFenToYuan(%s) is %j', (fen, yuan) => expect(convertFenToYuan(fen)).toBe(yuan))
+
+  it.each([
+    [1, '整车'],
+    [2, '拼车'],
+    [3, '整车,拼车'],
+    [5, '整车'],
+    [6, '拼车'],
+    ['3', '整车,拼车'],
+    [4, ''],
+    [undefined, ''],
+  ])('getTransType(%s) is %j', (code, name) => expect(getTransType(code)).toBe(name))
+})
+
+describe('review and simulated-user tests', () => {
+  it.each([
+    [{ bdatDriverRegReview: 1 }, true],
+    [{ bdatDriverRegReview: 2 }, true],
+    [{ bdatDriverRegReview: 0 }, false],
+    [{ bdatDriverRegReview: -1 }, false],
+    [{ bdatDriverRegReview: '1' }, false],
+    [null, false],
+  ])('isReview with %j is %s', (fields, expected) => {
+    if (fields) driver(fields)
+    expect(isReview()).toBe(expected)
+  })
+
+  it.each([
+    [{ is_fake_user: 1 }, true],
+    [{ is_fake_user: '1' }, true],
+    [{ is_fake_user: '0' }, false],
+    [{}, false],
+    [null, false],
+  ])('isFakeUser with %j is %s', (fields, expected) => {
+    if (fields) driver(fields)
+    expect(isFakeUser()).toBe(expected)
+  })
+})
+
+describe('signing in and out', () => {
+  it('stores the record and both tokens, and opens the home tab 1500 ms after the toast', () => {
+    vi.useFakeTimers()
+    loginSuccess({ token: 'a', refresh_token: 'b', driverId: 1, tel: '1', bdatDriverRegReview: 1, is_fake_user: '0', wechatBind: 0, realValidate: 0 }, 1)
+    expect(store.get('userToken')).toBe('a')
+    expect(store.get('refreshToken')).toBe('b')
+    expect(toasts).toEqual([{ title: '登录成功', icon: 'success' }])
+    vi.advanceTimersByTime(1499)
+    expect(tabs).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(tabs).toEqual(['/pages/homePage/index'])
+  })
+
+  it('signs out silently, also when nothing is stored', () => {
+    logoutSuccess()
+    driver({})
+    store.set('userToken', 't')
+    store.set('refreshToken', 'r')
+    logoutSuccess()
+    expect([...store.keys()]).toEqual([])
+  })
+})
+
+describe('value tests', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['16612345678', true],
+    ['12345678901', false],
+    ['1380013800', false],
+    ['138001380001', false],
+  ])('mobile %s is %s', (value, expected) => expect(isMobile(value)).toBe(expected))
+
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['110105194902300020', false],
+    ['11010519491231002', false],
+  ])('identity number %s is %s', (value, expected) => expect(isIdCard(value)).toBe(expected))
+})
