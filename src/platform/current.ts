@@ -16,7 +16,7 @@ export function currentPlatform(): Platform {
 function delegate<K extends keyof Platform>(part: K): Platform[K] {
   return new Proxy({} as Platform[K], {
     get: (_target, name) => {
-      const impl = currentPlatform()[part] as Record<PropertyKey, unknown>
+      const impl = currentPlatform()[part] as unknown as Record<PropertyKey, unknown>
       const member = impl[name]
       return typeof member === 'function' ? member.bind(impl) : member
     },
