@@ -1,0 +1,33 @@
+import { nav, storage } from '@/platform'
+import { request } from '@/request'
+import type { AgreementRecord, Envelope } from '@/types'
+import { logoutSuccess, USER_INFO } from '@/utils'
+import { compareVersion } from './version'
+
+export const AGREEMENT = 'agreement'
+const HOME = '/pages/homePage/index'
+
+function isAgreement(value: unknown): value is AgreementRecord {
+  return !!value && typeof value === 'object' && typeof (value as AgreementRecord).version === 'string'
+}
+
+/**
+ * Once per launch: a changed agreement version signs the driver out; the new record is stored;
+ * with nobody signed in the app restarts at the home page. A failed call changes nothing.
+ */
+export async function checkAgreementOnLaunch(): Promise<void> {
+  // The state as it stood when the app was launched, before this check changes it.
+  const signedIn = !!storage.get(USER_INFO)
+  const stored = storage.get<AgreementRecord>(AGREEMENT)
+  let reply: Envelope<AgreementRecord>
+  try {
+    reply = await request.get<Envelope<AgreementRecord>>('Vx/version')
+  } catch {
+    return
+  }
+  const record = reply.data
+  if (!isAgreement(record)) return
+  if (signedIn && isAgreement(stored) && compareVersion(stored.version, record.version) !== 0) logoutSuccess()
+  storage.set(AGREEMENT, record)
+  if (!signedIn) await nav.relaunch(HOME)
+}
