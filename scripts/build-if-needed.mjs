@@ -1,0 +1,35 @@
+// Builds the app into dist/ unless a build of the same kind is newer than every source file.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+const MARK = join('dist', '.build-kind')
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let latest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts')) continue
+    latest = Math.max(latest, newest(join(path, entry)))
+  }
+  return latest
+}
+
+export function buildIfNeeded({ simulator = true } = {}) {
+  const kind = simulator ? 'simulator' : 'production'
+  const fresh =
+    existsSync(MARK) &&
+    readFileSync(MARK, 'utf8') === kind &&
+    statSync(MARK).mtimeMs > Math.max(...SOURCES.map(newest))
+  if (fresh) return
+  console.log(`building the app (${kind})…`)
+  const result = spawnSync('npx', ['vite', 'build'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SIMULATOR: simulator ? '1' : '' },
+  })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+  writeFileSync(MARK, kind)
+}

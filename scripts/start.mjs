@@ -1,0 +1,12 @@
+// npm start: build the app when needed, then run the stand-in server that serves it at "/".
+// The demo build carries the phone simulator, so WeChat sign-in and payments can be tried.
+import { spawn } from 'node:child_process'
+import { buildIfNeeded } from './build-if-needed.mjs'
+
+buildIfNeeded({ simulator: process.env.SIMULATOR !== '0' })
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { PORT: '8088', DATA_DIR: './data', ...process.env, STATIC_DIR: 'dist' },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))
