@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+import { authHeader, signIn } from './test/helpers.ts'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+describe('server core', () => {
+  it('answers the health check', async () => {
+    app = await buildServer({ memory: true })
+    const response = await app.inject({ url: '/healthz' })
+    expect(response.json()).toEqual({ ok: true })
+  })
+
+  it('answers an unknown address with a 404 envelope', async () => {
+    app = await buildServer({ memory: true })
+    const response = await app.inject({ url: '/driver-ma-v2/Vx/nothing-here' })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('hides the details of an unexpected failure', async () => {
+    app = await buildServer({ memory: true })
+    app.get('/boom', async () => {
+      throw new Error('SQLITE_CORRUPT: secret detail')
+    })
+    const response = await app.inject({ url: '/boom' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后重试' })
+  })
+
+  it('answers a malformed JSON body with an envelope, not a 500', async () => {
+    app = await buildServer({ memory: true })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/drivers',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"tel": ',
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 400, msg: '请求内容不是有效的JSON' })
+  })
+
+  it.each([
+    ['GET', '/dev/sms/latest?tel=13800138001'],
+    ['POST', '/dev/wechat/authorize'],
+    ['POST', '/dev/drivers'],
+    ['POST', '/dev/tokens/expire'],
+  ] as const)('has no %s %s when development endpoints are off', async (method, url) => {
+    app = await buildServer({ memory: true, dev: false })
+    const response = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+    expect(response.statusCode).toBe(404)
+  })
+
+  it('keeps the database in the data directory and seeds it only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lorvan-'))
+    try {
+      app = await buildServer({ dataDir: dir })
+      app.db.prepare("UPDATE drivers SET name = '改过的名字' WHERE id = 1").run()
+      await app.close()
+      app = await buildServer({ dataDir: dir })
+      const row = app.db.prepare('SELECT name FROM drivers WHERE id = 1').get() as { name: string }
+      expect(row.name).toBe('改过的名字')
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 4 })
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('serves the built app at the root with its index page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lorvan-dist-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lorvan司机端</title>')
+      app = await buildServer({ memory: true, staticDir: dir })
+      const page = await app.inject({ url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-type']).toContain('text/html')
+      expect(page.body).toContain('Lorvan司机端')
+      expect((await app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('access tokens', () => {
+  it('lets a fresh token through and refuses it once it has expired', async () => {
+    let clock = Date.parse('2026-03-01T08:00:00Z')
+    app = await buildServer({ memory: true, accessTtlSeconds: 60, now: () => clock })
+    app.get('/whoami', { preHandler: app.authenticate }, async (request) => ({ id: request.driver?.id }))
+    const driver = await signIn(app, '13800138001')
+
+    const fresh = await app.inject({ url: '/whoami', headers: authHeader(driver.token) })
+    expect(fresh.json()).toEqual({ id: 1 })
+
+    clock += 61_000
+    const stale = await app.inject({ url: '/whoami', headers: authHeader(driver.token) })
+    expect(stale.statusCode).toBe(401)
+    expect(stale.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+  })
+
+  it.each([
+    ['no header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
+    ['a bare token', 'BARE'],
+  ])('answers %s with 401', async (_case, header) => {
+    app = await buildServer({ memory: true })
+    app.get('/whoami', { preHandler: app.authenticate }, async () => ({ ok: true }))
+    const driver = await signIn(app, '13800138001')
+    const authorization = header === 'BARE' ? driver.token : header
+    const response = await app.inject({ url: '/whoami', headers: authorization ? { authorization } : {} })
+    expect(response.statusCode).toBe(401)
+  })
+
+  it('ages a token through the development endpoint', async () => {
+    app = await buildServer({ memory: true })
+    app.get('/whoami', { preHandler: app.authenticate }, async () => ({ ok: true }))
+    const driver = await signIn(app, '13800138002')
+    const expire = await app.inject({
+      method: 'POST',
+      url: '/dev/tokens/expire',
+      payload: { token: driver.token },
+    })
+    expect(expire.json()).toEqual({ ok: true })
+    expect((await app.inject({ url: '/whoami', headers: authHeader(driver.token) })).statusCode).toBe(401)
+  })
+
+  it('stores only hashes of the tokens', async () => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const rows = app.db.prepare('SELECT * FROM auth_sessions').all()
+    const dump = JSON.stringify(rows)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(dump).not.toContain(driver.token)
+    expect(dump).not.toContain(driver.refresh_token)
+  })
+})

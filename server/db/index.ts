@@ -1,0 +1,149 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import BetterSqlite3 from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+
+export type { Database }
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** A row of `drivers`. */
+export interface DriverRow {
+  id: number
+  tel: string
+  name: string
+  reg_review: number
+  is_fake_user: number
+  wechat_openid: string | null
+  real_validate: number
+  recommend_tel: string
+  created_at: string
+  cancelled_at: string | null
+  three_validate_tel: string
+  three_validate_hand: string
+}
+
+export interface DispatcherRow {
+  id: number
+  tel: string
+  name: string
+  state: number
+}
+
+export function openDatabase(options: { file?: string; memory?: boolean }): Database {
+  let db: Database
+  if (options.memory || !options.file) {
+    db = new BetterSqlite3(':memory:')
+  } else {
+    mkdirSync(dirname(options.file), { recursive: true })
+    db = new BetterSqlite3(options.file)
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir = migrationsDir): Migration[] {
+  return readdirSync(dir)
+    .map((file) => /^(\d{3})_([\w-]+)\.sql$/.exec(file))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({
+      version: Number(match[1]),
+      name: match[2],
+      sql: readFileSync(join(dir, match[0]), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version)
+}
+
+/**
+ * Applies every migration not applied yet, each in its own transaction, in number order.
+ * Returns the versions applied now; an empty database gets all of them.
+ */
+export function migrate(db: Database, migrations = readMigrations()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`)
+  const seen = new Set<number>()
+  for (const migration of migrations) {
+    if (seen.has(migration.version)) throw new Error(`Two migrations share the number ${migration.version}`)
+    seen.add(migration.version)
+  }
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const done: number[] = []
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.version, migration.name, new Date().toISOString())
+    })()
+    done.push(migration.version)
+  }
+  return done
+}
+
+/** Queries on drivers shared by the account routes. */
+export function createDriverRepo(db: Database) {
+  const byId = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?')
+  const byTel = db.prepare<[string], DriverRow>(
+    'SELECT * FROM drivers WHERE tel = ? AND cancelled_at IS NULL',
+  )
+  const byOpenid = db.prepare<[string], DriverRow>(
+    'SELECT * FROM drivers WHERE wechat_openid = ? AND cancelled_at IS NULL',
+  )
+  const insert = db.prepare<[string, string, number, number, string, string]>(
+    `INSERT INTO drivers (tel, name, reg_review, is_fake_user, recommend_tel, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  return {
+    byId: (id: number) => byId.get(id),
+    /** An active (not cancelled) driver with that number. */
+    byTel: (tel: string) => byTel.get(tel),
+    byOpenid: (openid: string) => byOpenid.get(openid),
+    create(input: {
+      tel: string
+      name?: string
+      review?: number
+      fake?: boolean
+      recommendTel?: string
+    }): DriverRow {
+      const result = insert.run(
+        input.tel,
+        input.name ?? '',
+        input.review ?? 0,
+        input.fake ? 1 : 0,
+        input.recommendTel ?? '',
+        new Date().toISOString(),
+      )
+      return byId.get(Number(result.lastInsertRowid)) as DriverRow
+    },
+    setOpenid(id: number, openid: string | null) {
+      db.prepare('UPDATE drivers SET wechat_openid = ? WHERE id = ?').run(openid, id)
+    },
+    setRealValidate(id: number, value: 0 | 1, threeFactor: string) {
+      db.prepare('UPDATE drivers SET real_validate = ?, three_validate_tel = ? WHERE id = ?').run(
+        value,
+        threeFactor,
+        id,
+      )
+    },
+  }
+}
+
+export type DriverRepo = ReturnType<typeof createDriverRepo>
