@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test'
+import { currentAgreement, openApp, signInDriver } from './helpers'
+
+test('first launch stores the agreement record and shows the home page with its tab bar', async ({ page, request }) => {
+  await page.goto('/')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page).toHaveURL(/#\/pages\/homePage\/index$/)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('agreement') ?? 'null'))
+  expect(stored).toEqual(await currentAgreement(request))
+  expect(stored.version).toMatch(/^\d+(\.\d+)*$/)
+})
+
+test('tapping "我的" while signed out opens the login landing page in place of the current page', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '当前货源' }).click()
+  await expect(page).toHaveURL(/#\/pages\/sourceList\/index$/)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/loginPage\/index$/)
+  // Replaced, not pushed: the login landing page has no page below it to go back to.
+  await expect(page.locator('.nav-bar__back')).toHaveCount(0)
+})
+
+test('a call that meets an expired access token is renewed once and re-issued with the new token', async ({ page, request }) => {
+  const driver = await signInDriver(request, { tel: '13800138001' })
+  const expired = await request.post('/dev/tokens/expire', { data: { token: driver.token } })
+  expect(expired.ok()).toBe(true)
+
+  const calls: { url: string; auth: string | null }[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/driver-ma-v2/')) calls.push({ url: r.url(), auth: r.headers()['authorization'] ?? null })
+  })
+  await openApp(page, '/pages/homePage/index', { driver, agreement: await currentAgreement(request) })
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  await expect.poll(() => calls.filter((c) => c.url.includes('Vx/refresh_token')).length).toBe(1)
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+  await expect.poll(() => calls.some((c) => c.auth === `Bearer ${stored.token}`)).toBe(true)
+  expect(stored.token).not.toBe(driver.token)
+  const business = calls.filter((c) => !c.url.includes('Vx/'))
+  const withOld = business.filter((c) => c.auth === `Bearer ${driver.token}`).map((c) => c.url)
+  const withNew = business.filter((c) => c.auth === `Bearer ${stored.token}`).map((c) => c.url)
+  expect(withNew.length).toBeGreaterThan(0)
+  expect(new Set(withNew)).toEqual(new Set(withOld))
+  // Still signed in after the renewal.
+  expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe(JSON.stringify(stored.token))
+})
