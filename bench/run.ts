@@ -18,7 +18,10 @@ function build(): void {
     env: { ...process.env, VITE_SIMULATOR: '' },
   })
   if (result.status !== 0) process.exit(result.status ?? 1)
-  writeFileSync(join(OUT, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div class="tab-bar"></div></body></html>')
+  writeFileSync(
+    join(OUT, 'blank.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div class="tab-bar"></div></body></html>',
+  )
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -30,12 +33,21 @@ async function main(): Promise<void> {
   const base = await server.listen({ host: '127.0.0.1', port: 0 })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
 
   // Time from navigation start until the tab bar is in the document and a frame has been drawn.
   async function timeToTabBar(url: string, assets?: Set<string>): Promise<number> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -45,13 +57,20 @@ async function main(): Promise<void> {
     })
     await page.addInitScript(() => {
       const look = () => {
-        if (document.querySelector('.tab-bar')) requestAnimationFrame(() => ((window as unknown as { __drawn: number }).__drawn = performance.now()))
+        if (document.querySelector('.tab-bar'))
+          requestAnimationFrame(
+            () => ((window as unknown as { __drawn: number }).__drawn = performance.now()),
+          )
         else requestAnimationFrame(look)
       }
       requestAnimationFrame(look)
     })
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 60_000 })
+    await page.waitForFunction(
+      () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
+      null,
+      { timeout: 60_000 },
+    )
     const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
     await context.close()
     return drawn

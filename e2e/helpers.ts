@@ -42,5 +42,7 @@ export async function openApp(
 
 /** Outside actions the simulator performed (calls, WeChat, payments, launches). */
 export async function simulatorEvents(page: Page): Promise<{ type: string; [k: string]: unknown }[]> {
-  return page.evaluate(() => (window as unknown as { __simulator?: { events: [] } }).__simulator?.events ?? [])
+  return page.evaluate(
+    () => (window as unknown as { __simulator?: { events: [] } }).__simulator?.events ?? [],
+  )
 }

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test'
 import { currentAgreement, openApp, signInDriver } from './helpers'
 
-test('first launch stores the agreement record and shows the home page with its tab bar', async ({ page, request }) => {
+test('first launch stores the agreement record and shows the home page with its tab bar', async ({
+  page,
+  request,
+}) => {
   await page.goto('/')
   await expect(page.locator('.tab-bar')).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
@@ -11,7 +14,9 @@ test('first launch stores the agreement record and shows the home page with its 
   expect(stored.version).toMatch(/^\d+(\.\d+)*$/)
 })
 
-test('tapping "我的" while signed out opens the login landing page in place of the current page', async ({ page }) => {
+test('tapping "我的" while signed out opens the login landing page in place of the current page', async ({
+  page,
+}) => {
   await page.goto('/')
   await page.getByRole('tab', { name: '当前货源' }).click()
   await expect(page).toHaveURL(/#\/pages\/sourceList\/index$/)
@@ -21,14 +26,18 @@ test('tapping "我的" while signed out opens the login landing page in place of
   await expect(page.locator('.nav-bar__back')).toHaveCount(0)
 })
 
-test('a call that meets an expired access token is renewed once and re-issued with the new token', async ({ page, request }) => {
+test('a call that meets an expired access token is renewed once and re-issued with the new token', async ({
+  page,
+  request,
+}) => {
   const driver = await signInDriver(request, { tel: '13800138001' })
   const expired = await request.post('/dev/tokens/expire', { data: { token: driver.token } })
   expect(expired.ok()).toBe(true)
 
   const calls: { url: string; auth: string | null }[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/driver-ma-v2/')) calls.push({ url: r.url(), auth: r.headers()['authorization'] ?? null })
+    if (r.url().includes('/driver-ma-v2/'))
+      calls.push({ url: r.url(), auth: r.headers()['authorization'] ?? null })
   })
   await openApp(page, '/pages/homePage/index', { driver, agreement: await currentAgreement(request) })
   await expect(page.locator('.tab-bar')).toBeVisible()

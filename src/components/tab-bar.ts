@@ -9,8 +9,18 @@ const icon = (name: string, on = false) => `static/image/tabbar/${name}${on ? '-
 
 export const tabItems: readonly TabItem[] = [
   { text: '首页', pagePath: '/pages/homePage/index', icon: icon('home'), selectedIcon: icon('home', true) },
-  { text: '当前货源', pagePath: '/pages/sourceList/index', icon: icon('source'), selectedIcon: icon('source', true) },
-  { text: '我的订单', pagePath: '/pages/orderList/index', icon: icon('order'), selectedIcon: icon('order', true) },
+  {
+    text: '当前货源',
+    pagePath: '/pages/sourceList/index',
+    icon: icon('source'),
+    selectedIcon: icon('source', true),
+  },
+  {
+    text: '我的订单',
+    pagePath: '/pages/orderList/index',
+    icon: icon('order'),
+    selectedIcon: icon('order', true),
+  },
   { text: '我的', pagePath: '/pages/userCenter/index', icon: icon('mine'), selectedIcon: icon('mine', true) },
 ]
 

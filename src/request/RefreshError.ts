@@ -16,5 +16,6 @@ export class RefreshError extends Error {
 }
 
 export const noLogin = () => new RefreshError('no-login', '请登录后再使用此功能')
-export const serverError = (detail: unknown) => new RefreshError('server-error', '服务繁忙，请稍后重试', detail)
+export const serverError = (detail: unknown) =>
+  new RefreshError('server-error', '服务繁忙，请稍后重试', detail)
 export const networkError = () => new RefreshError('network-error', '网络开小差了~，请稍后重试')

@@ -64,7 +64,11 @@ function fakePhone(): Fake {
   return fake
 }
 
-const ok = (data: unknown = {}): NetResponse => ({ statusCode: 200, data: { code: 200, msg: '成功', data }, header: {} })
+const ok = (data: unknown = {}): NetResponse => ({
+  statusCode: 200,
+  data: { code: 200, msg: '成功', data },
+  header: {},
+})
 const status = (statusCode: number, data: unknown = {}): NetResponse => ({ statusCode, data, header: {} })
 
 function signIn(fake: Fake, token = 'old-token', refresh: string | null = 'refresh-1') {
@@ -104,14 +108,16 @@ describe('addresses and headers', () => {
     fake.answer('example.test', () => ok())
     await get('https://example.test/versions/app.json')
     expect(fake.sent[0]).toMatchObject({ url: 'https://example.test/versions/app.json' })
-    expect((fake.sent[0] as RequestOptions).header.Authorization).toBe('Bearer tok')
+    expect((fake.sent[0] as RequestOptions).header?.Authorization).toBe('Bearer tok')
   })
 
   it('appends a GET query after "&" when the address already holds "?", and sends no body', async () => {
     fake.answer('area', () => ok())
     await get('driver/area/list?x=1', { pageNum: 1, pageSize: 100, baName: '河北 省' })
     const sent = fake.sent[0] as RequestOptions
-    expect(sent.url).toBe(`${api}driver/area/list?x=1&pageNum=1&pageSize=100&baName=%E6%B2%B3%E5%8C%97%20%E7%9C%81`)
+    expect(sent.url).toBe(
+      `${api}driver/area/list?x=1&pageNum=1&pageSize=100&baName=%E6%B2%B3%E5%8C%97%20%E7%9C%81`,
+    )
     expect(sent.data).toBeUndefined()
   })
 
@@ -121,7 +127,10 @@ describe('addresses and headers', () => {
     await post('a', { x: 1 }, true)
     const [json, form] = fake.sent as RequestOptions[]
     expect(json.header).toEqual({ Authorization: 'Bearer ' })
-    expect(form.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer ' })
+    expect(form.header).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer ',
+    })
     expect(json.data).toEqual({ x: 1 })
   })
 })
@@ -166,10 +175,17 @@ describe('judging a reply', () => {
 
   it('hands an upload reply that arrives as text back unchanged', async () => {
     fake.answer('media/upload', () => status(200, '{"code":200,"data":"/uploads/a.jpg"}'))
-    const state = watch(http(`${api}media/upload`, { kind: 'id' }, 'POST', {}, undefined, undefined, 0, true, 'file', 'blob:x'))
+    const state = watch(
+      http(`${api}media/upload`, { kind: 'id' }, 'POST', {}, undefined, undefined, 0, true, 'file', 'blob:x'),
+    )
     await flush()
     expect(state).toEqual({ done: 'resolved', value: '{"code":200,"data":"/uploads/a.jpg"}' })
-    expect(fake.sent[0]).toMatchObject({ upload: true, filePath: 'blob:x', name: 'file', formData: { kind: 'id' } })
+    expect(fake.sent[0]).toMatchObject({
+      upload: true,
+      filePath: 'blob:x',
+      name: 'file',
+      formData: { kind: 'id' },
+    })
   })
 
   it('keeps the mask up until the last of several parallel calls completes', async () => {
@@ -192,7 +208,9 @@ describe('token renewal', () => {
     signIn(fake)
     let release!: () => void
     fake.answer('Vx/refresh_token', () => new Promise((r) => (release = () => r(ok(renewed)))))
-    fake.answer('call', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok(req.url.slice(-1)) : status(401)))
+    fake.answer('call', (req) =>
+      req.header?.Authorization === 'Bearer new-token' ? ok(req.url.slice(-1)) : status(401),
+    )
     const results = ['call1', 'call2', 'call3'].map((u) => watch(get(u)))
     await flush()
     const renewals = fake.sent.filter((r) => r.url.includes('refresh_token'))
@@ -214,7 +232,11 @@ describe('token renewal', () => {
     fake.answer('Vx/refresh_token', () => ok(renewed))
     fake.answer('list', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
     await get('list', { pageNum: 2 })
-    expect(fake.sent.map((r) => r.url)).toEqual([`${api}list?pageNum=2`, expect.stringContaining('refresh_token'), `${api}list?pageNum=2`])
+    expect(fake.sent.map((r) => r.url)).toEqual([
+      `${api}list?pageNum=2`,
+      expect.stringContaining('refresh_token'),
+      `${api}list?pageNum=2`,
+    ])
   })
 
   it('signs out and restarts at the home page when a re-issue meets 401 again, with no third attempt', async () => {
@@ -226,7 +248,9 @@ describe('token renewal', () => {
     await flush()
     expect(fake.sent.filter((r) => r.url.endsWith('call'))).toHaveLength(2)
     expect(state.done).toBeUndefined()
-    expect(fake.store.has('userInfo') || fake.store.has('userToken') || fake.store.has('refreshToken')).toBe(false)
+    expect(fake.store.has('userInfo') || fake.store.has('userToken') || fake.store.has('refreshToken')).toBe(
+      false,
+    )
     expect(fake.relaunched).toEqual(['/pages/homePage/index'])
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
   })
@@ -246,19 +270,22 @@ describe('token renewal', () => {
   it.each([
     ['a server error', status(502, 'bad gateway'), 'server-error', []],
     ['no reply', 'no-reply' as const, 'network-error', []],
-  ])('fails every waiting call with the record when the renewal gets %s', async (_n, answer, code, toasts) => {
-    signIn(fake)
-    fake.answer('Vx/refresh_token', () => answer)
-    fake.answer('call', () => status(401))
-    const a = watch(get('call-a'))
-    const b = watch(get('call-b'))
-    await flush()
-    expect([a.done, b.done]).toEqual(['rejected', 'rejected'])
-    expect(a.value).toMatchObject({ code })
-    expect(b.value).toBe(a.value)
-    expect(fake.toasts).toEqual(toasts)
-    if (code === 'server-error') expect((a.value as RefreshError).detail).toMatchObject({ statusCode: 502 })
-  })
+  ])(
+    'fails every waiting call with the record when the renewal gets %s',
+    async (_n, answer, code, toasts) => {
+      signIn(fake)
+      fake.answer('Vx/refresh_token', () => answer)
+      fake.answer('call', () => status(401))
+      const a = watch(get('call-a'))
+      const b = watch(get('call-b'))
+      await flush()
+      expect([a.done, b.done]).toEqual(['rejected', 'rejected'])
+      expect(a.value).toMatchObject({ code })
+      expect(b.value).toBe(a.value)
+      expect(fake.toasts).toEqual(toasts)
+      if (code === 'server-error') expect((a.value as RefreshError).detail).toMatchObject({ statusCode: 502 })
+    },
+  )
 
   it('shows the refusal text when the renewal answers another code', async () => {
     signIn(fake)

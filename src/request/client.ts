@@ -181,17 +181,20 @@ export function http(
           return
         }
         if (statusCode === 401) {
-          onUnauthorized({
-            url: fullUrl,
-            body: method === 'GET' ? {} : data,
-            method,
-            header: headers,
-            isUploadFile,
-            fileKey,
-            tmpFilePath,
-            resRecall: resolve,
-            rejRecall: reject,
-          }, retry)
+          onUnauthorized(
+            {
+              url: fullUrl,
+              body: method === 'GET' ? {} : data,
+              method,
+              header: headers,
+              isUploadFile,
+              fileKey,
+              tmpFilePath,
+              resRecall: resolve,
+              rejRecall: reject,
+            },
+            retry,
+          )
           return
         }
         ui.showToast({ title: failText(replyBody), icon: 'none' })

@@ -8,7 +8,9 @@ function withSlash(base: string): string {
 }
 
 function ownOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? `${location.origin}/` : 'http://127.0.0.1:8088/'
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? `${location.origin}/`
+    : 'http://127.0.0.1:8088/'
 }
 
 export interface Environment {

@@ -24,7 +24,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const driver = (fields: Record<string, unknown>) => store.set('userInfo', { token: 't', refresh_token: 'r', ...fields })
+const driver = (fields: Record<string, unknown>) =>
+  store.set('userInfo', { token: 't', refresh_token: 'r', ...fields })
 
 describe('money and transport types', () => {
   it.each([
@@ -80,7 +81,19 @@ describe('review and simulated-user tests', () => {
 describe('signing in and out', () => {
   it('stores the record and both tokens, and opens the home tab 1500 ms after the toast', () => {
     vi.useFakeTimers()
-    loginSuccess({ token: 'a', refresh_token: 'b', driverId: 1, tel: '1', bdatDriverRegReview: 1, is_fake_user: '0', wechatBind: 0, realValidate: 0 }, 1)
+    loginSuccess(
+      {
+        token: 'a',
+        refresh_token: 'b',
+        driverId: 1,
+        tel: '1',
+        bdatDriverRegReview: 1,
+        is_fake_user: '0',
+        wechatBind: 0,
+        realValidate: 0,
+      },
+      1,
+    )
     expect(store.get('userToken')).toBe('a')
     expect(store.get('refreshToken')).toBe('b')
     expect(toasts).toEqual([{ title: '登录成功', icon: 'success' }])

@@ -1,6 +1,7 @@
 import { device, nav, storage, ui } from '@/platform'
 import { settings } from '@/manifest'
-import type { DriverSession, SystemInfo } from '@/types'
+import type { SystemInfo } from '@/platform'
+import type { DriverSession } from '@/types'
 
 export const USER_INFO = 'userInfo'
 export const USER_TOKEN = 'userToken'

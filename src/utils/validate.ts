@@ -31,5 +31,10 @@ export function isIdCard(input: string): boolean {
   return ID_CHECK[sum % 11] === value[17]
 }
 
-export const validators = { mobile: isMobile, chinese: isChinese, number: isNumber, idCard: isIdCard } as const
+export const validators = {
+  mobile: isMobile,
+  chinese: isChinese,
+  number: isNumber,
+  idCard: isIdCard,
+} as const
 export type ValidatorName = keyof typeof validators

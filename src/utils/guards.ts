@@ -1,0 +1,44 @@
+// Guards in front of the driver's actions, always in the same order: signed in, review passed,
+// not a simulated user. Each refusal tells the driver why; the caller only learns yes or no.
+import { nav, ui } from '@/platform'
+import { isFakeUser, isReview, isSignedIn } from './session'
+
+export const LOGIN_PAGE = '/pages/loginPage/index'
+export const BRAND_RED = '#f24d4b'
+
+export const NOT_REVIEWED = '未完善司机资料！'
+export const FAKE_USER_REFUSED = '模拟用户不允许使用此功能'
+
+/** The sign-in prompt; its confirm opens the login landing page, its cancel does nothing. */
+export async function showSignInPrompt(): Promise<void> {
+  const { confirm } = await ui.showModal({ title: '提示', content: '请先登录', confirmColor: BRAND_RED })
+  if (confirm) await nav.push(LOGIN_PAGE)
+}
+
+/**
+ * True when a driver is signed in. Otherwise the sign-in prompt opens and the answer is false at
+ * once: the caller stops there, and the prompt's confirm takes the driver to the login page.
+ */
+export function ensureSignedIn(): Promise<boolean> {
+  if (isSignedIn()) return Promise.resolve(true)
+  void showSignInPrompt()
+  return Promise.resolve(false)
+}
+
+export interface DriverActionGuards {
+  /** Ask for a passed registration review as well (default true). */
+  review?: boolean
+}
+
+export async function guardDriverAction({ review = true }: DriverActionGuards = {}): Promise<boolean> {
+  if (!(await ensureSignedIn())) return false
+  if (review && !isReview()) {
+    ui.showToast({ title: NOT_REVIEWED, icon: 'none' })
+    return false
+  }
+  if (isFakeUser()) {
+    ui.showToast({ title: FAKE_USER_REFUSED, icon: 'none' })
+    return false
+  }
+  return true
+}
