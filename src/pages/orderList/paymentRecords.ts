@@ -1,0 +1,26 @@
+import type { Query } from '@/platform'
+import type { PaymentOrderRecord } from '@/types'
+
+export const listStates = ['待支付列表', '已支付列表'] as const
+
+/** 0 pending or 1 paid; the user centre passes one of the two, anything else counts as pending. */
+export function recordsState(query: Query): 0 | 1 {
+  return Number.parseInt(query.state ?? '', 10) === 1 ? 1 : 0
+}
+
+export function recordsTitle(state: 0 | 1): string {
+  return listStates[state]
+}
+
+export function recordsPageQuery(driverId: number | string, state: 0 | 1, pageIndex: number) {
+  return { bdatDriverId: driverId, bpoState: state, pageIndex, pageSize: 10 }
+}
+
+/** Payment mode of the detail. */
+export function paymentDetailUrl(record: Pick<PaymentOrderRecord, 'bwbId' | 'bpoNo'>, state: 0 | 1): string {
+  const title = encodeURIComponent('支付详情')
+  return (
+    `/pages/orderList/detail?bwbId=${record.bwbId}&bpoNo=${encodeURIComponent(record.bpoNo)}` +
+    `&type=2&state=${state}&title=${title}`
+  )
+}
