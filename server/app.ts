@@ -10,7 +10,11 @@ import { migrate, openDatabase } from './db/index.ts'
 import type { Database } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { BadInput, fail, Refusal } from './http.ts'
+import { bindingRoutes } from './routes/binding.ts'
+import { cancellationRoutes } from './routes/cancellation.ts'
 import { devAccountRoutes } from './routes/dev.ts'
+import { sessionRoutes } from './routes/session.ts'
+import { userRoutes } from './routes/users.ts'
 import { createSms } from './sms.ts'
 import { createWechat } from './wechat.ts'
 import businessRoutes, { devBusinessRoutes, paymentRoutes } from './routes/business/index.ts'
@@ -142,6 +146,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/healthz', async () => ({ ok: true }))
   await app.register(
     async (api) => {
+      await api.register(sessionRoutes)
+      await api.register(bindingRoutes)
+      await api.register(cancellationRoutes)
+      await api.register(userRoutes)
       await api.register(businessRoutes)
     },
     { prefix: API_PREFIX },

@@ -46,6 +46,21 @@ export async function devAccountRoutes(app: FastifyInstance): Promise<void> {
     return sessionRecord(driver, app.auth.issue(driver.id))
   })
 
+  app.get('/sms/latest', async (request, reply) => {
+    const { tel } = parseInput(z.object({ tel: mobile() }), request.query)
+    const code = app.sms.devLatest(tel)
+    if (!code) return reply.code(404).send({ msg: '该号码没有可用的验证码' })
+    return { code }
+  })
+
+  app.post('/wechat/authorize', async (request) => {
+    const { account } = parseInput(
+      z.object({ account: asText(z.string().trim().min(1).max(40)).optional() }),
+      request.body,
+    )
+    return { code: app.wechat.authorize(account ?? 'bound') }
+  })
+
   app.post('/tokens/expire', async (request, reply) => {
     const { token } = parseInput(z.object({ token: asText(z.string().min(1)) }), request.body)
     if (!app.auth.expireAccess(token)) return reply.code(404).send({ ok: false, msg: '令牌不存在' })

@@ -15,3 +15,40 @@ export async function signIn(
 export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` }
 }
+
+/** A test clock: `now` for `buildServer`, moved on by `advance`. */
+export function testClock(start = Date.parse('2026-03-02T08:00:00Z')) {
+  let at = start
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms
+    },
+  }
+}
+
+export function form(fields: Record<string, string>) {
+  return {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  }
+}
+
+/** Asks for an SMS code the way the app does and reads it back through the development endpoint. */
+export async function smsCodeFor(app: FastifyInstance, tel: string): Promise<string> {
+  const sent = await app.inject({ method: 'POST', url: `/driver-ma-v2/Vx/validateCode?tel=${tel}` })
+  if (sent.json<{ code: number }>().code !== 200) throw new Error(`validateCode failed: ${sent.body}`)
+  const latest = await app.inject({ url: `/dev/sms/latest?tel=${tel}` })
+  return latest.json<{ code: string }>().code
+}
+
+/** A WeChat authorisation code for a demo WeChat account, exchanged for its ids as the app does. */
+export async function wechatIds(
+  app: FastifyInstance,
+  account = 'bound',
+): Promise<{ openid: string; unionid: string }> {
+  const authorized = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { account } })
+  const { code } = authorized.json<{ code: string }>()
+  const info = await app.inject({ url: `/driver-ma-v2/Vx/getWxUserInfo?code=${encodeURIComponent(code)}` })
+  return info.json<{ data: { openid: string; unionid: string } }>().data
+}
