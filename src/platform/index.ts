@@ -1,2 +1,30 @@
+// What pages and components import from the runtime.
 export * from './types'
-export * from './current'
+export {
+  installPlatform,
+  currentPlatform,
+  nav,
+  storage,
+  network,
+  ui,
+  device,
+  wechat,
+  webviews,
+} from './current'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onShareContent,
+  usePage,
+  useBackButton,
+  usePageTimer,
+  useSubscription,
+  type PageTimer,
+  type ShareContent,
+} from './hooks'
+export { parseUrl, formatUrl } from './stack'
+export { FACE_PACKAGE_DIR } from './simulator'

@@ -166,7 +166,10 @@ export interface FreeWebView {
 }
 
 export interface WebViews {
-  /** Messages that the page's web-view element receives from its web page. */
+  /**
+   * Messages that the page's web-view element receives from its web page, as the list of data
+   * posted (one element per message on the web).
+   */
   onMessage(listener: (data: unknown) => void): () => void
   /** A free-standing web view over a local file. */
   create(url: string, styles?: Record<string, string>): FreeWebView
@@ -174,6 +177,10 @@ export interface WebViews {
   onGlobalMessage(listener: (data: unknown) => void): () => void
   /** The app's private file folder. */
   privateDir(): string
+  /** Writes a text file (for example under `privateDir()`), which `create` can then open. */
+  writeFile(path: string, text: string): Promise<void>
+  /** Whether a file is present among the app's resources (the face package, for instance). */
+  resourceExists(path: string): Promise<boolean>
 }
 
 export interface SimulatorSettings {
@@ -182,6 +189,8 @@ export interface SimulatorSettings {
     installed?: boolean
     login?: 'approve' | 'cancel'
     code?: string
+    /** Demo WeChat account whose authorisation code the stand-in server hands out. */
+    account?: string
     pay?: 'success' | 'fail' | 'cancel'
     shareServices?: boolean
     weixinService?: boolean

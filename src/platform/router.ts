@@ -1,0 +1,255 @@
+// The reactive router: applies the stack reducer, loads page components from the registry, keeps
+// one context per live page and fires its hooks. The page stack component renders `records`.
+import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { findPage, isTabPage, type PageConfig } from '@/pages'
+import {
+  createPageContext,
+  firePageHook,
+  type BackButtonRegistry,
+  type PageContext,
+  type ShareContent,
+} from './hooks'
+import {
+  emptyStack,
+  formatUrl,
+  livePages,
+  parseUrl,
+  reduceStack,
+  topOf,
+  type StackAction,
+  type StackState,
+} from './stack'
+import type { Device, Navigation, PageEntry } from './types'
+
+export interface PageRecord {
+  readonly entry: PageEntry
+  readonly config: PageConfig
+  readonly component: Component
+  readonly ctx: PageContext
+}
+
+export type NavigationKind = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+export interface NavigationEvent {
+  kind: NavigationKind
+  /** The new top page and its position on the stack (0 = bottom). */
+  top: PageEntry
+  index: number
+  /** Pages popped by a back. */
+  delta: number
+}
+
+export interface Router extends Navigation {
+  /** Every live page in creation order, hidden tabs included. */
+  readonly records: ShallowRef<readonly PageRecord[]>
+  readonly topId: ShallowRef<number | null>
+  /** The top page's position on the stack, 0 at the bottom. */
+  index(): number
+  top(): PageEntry | undefined
+  /** Fires a hook of one page through the guarded path; unknown or closed pages are skipped. */
+  fire(pageId: number, hook: 'show' | 'hide' | 'reachBottom'): void
+  /** Called by the page stack: the page's setup is done / its first render is in the document. */
+  pageCreated(pageId: number): void
+  pageRendered(pageId: number): void
+  /** The back key: a registered handler first, else one page back. False when nothing could go back. */
+  pressBack(): boolean
+  reachBottom(): void
+  shareContent(): ShareContent | undefined
+  /** The app came to the foreground / went to the background. */
+  appShown(): void
+  appHidden(): void
+  onNavigate(listener: (event: NavigationEvent) => void): () => void
+  /** Resolves once every navigation asked for so far has been applied. */
+  settled(): Promise<void>
+}
+
+export const ROUTER: InjectionKey<Router> = Symbol('router')
+
+export interface RouterOptions {
+  device?: Pick<Device, 'onAppShow' | 'onAppHide'>
+}
+
+interface BackHandler {
+  pageId: number | null
+  priority: number
+  order: number
+  handler: () => boolean | void
+}
+
+export function createRouter(options: RouterOptions = {}): Router {
+  let state: StackState = emptyStack
+  const contexts = new Map<number, PageContext>()
+  const records = shallowRef<readonly PageRecord[]>([])
+  const topId = shallowRef<number | null>(null)
+  const navListeners = new Set<(event: NavigationEvent) => void>()
+  const backHandlers: BackHandler[] = []
+  const components = new Map<string, Promise<Component>>()
+  let foreground = true
+  let queue: Promise<void> = Promise.resolve()
+  let pending = 0
+  let handlerOrder = 0
+
+  const backButtons: BackButtonRegistry = {
+    add(pageId, priority, handler) {
+      const item: BackHandler = { pageId, priority, order: handlerOrder++, handler }
+      backHandlers.push(item)
+      return () => {
+        const at = backHandlers.indexOf(item)
+        if (at >= 0) backHandlers.splice(at, 1)
+      }
+    },
+  }
+
+  function fire(pageId: number, hook: 'show' | 'hide' | 'reachBottom' | 'unload'): void {
+    const ctx = contexts.get(pageId)
+    if (ctx) firePageHook(ctx, hook)
+  }
+
+  function loadComponent(config: PageConfig): Promise<Component> {
+    let loading = components.get(config.path)
+    if (!loading) {
+      loading = config.load().then((mod) => markRaw(mod.default))
+      // A failed chunk load may succeed on the next try (flaky network).
+      loading.catch(() => components.delete(config.path))
+      components.set(config.path, loading)
+    }
+    return loading
+  }
+
+  function apply(action: StackAction, component?: Component): void {
+    const result = reduceStack(state, action, isTabPage)
+    if (result.stack === state) return
+    state = result.stack
+    if (result.hide !== null) fire(result.hide, 'hide')
+    for (const id of result.unmount) {
+      fire(id, 'unload')
+      contexts.delete(id)
+      for (let i = backHandlers.length - 1; i >= 0; i--)
+        if (backHandlers[i].pageId === id) backHandlers.splice(i, 1)
+    }
+    const kept = records.value.filter((r) => contexts.has(r.entry.id))
+    for (const entry of result.created) {
+      const config = findPage(entry.path)!
+      const ctx = createPageContext(entry, config, backButtons)
+      contexts.set(entry.id, ctx)
+      kept.push({ entry, config, component: component!, ctx })
+    }
+    const alive = new Set(livePages(state).map((p) => p.id))
+    records.value = kept.filter((r) => alive.has(r.entry.id))
+    const top = topOf(state)!
+    topId.value = top.id
+    // A created page hears load and show once its setup has run (pageCreated), not before.
+    if (result.show !== null && !result.created.some((e) => e.id === result.show) && foreground)
+      fire(result.show, 'show')
+    const event: NavigationEvent = {
+      kind: action.type,
+      top: { ...top, query: { ...top.query } },
+      index: state.pages.length - 1,
+      delta: action.type === 'back' ? result.unmount.length : 0,
+    }
+    for (const listener of [...navListeners]) listener(event)
+  }
+
+  function enqueue(task: () => Promise<void> | void): Promise<void> {
+    pending++
+    const run = queue.then(task)
+    queue = run.then(
+      () => {
+        pending--
+      },
+      () => {
+        pending--
+      },
+    )
+    return run
+  }
+
+  function navigate(type: 'push' | 'replace' | 'relaunch' | 'switchTab', url: string): Promise<void> {
+    const target = parseUrl(url)
+    const config = findPage(target.path)
+    if (!config) return Promise.reject(new Error(`no such page: ${target.path}`))
+    // A tab page only ever lives as the one instance that switchTab keeps.
+    const kind = (type === 'push' || type === 'replace') && config.tab ? 'switchTab' : type
+    return enqueue(async () => {
+      const component = await loadComponent(config)
+      apply({ type: kind, ...target }, component)
+    })
+  }
+
+  const router: Router = {
+    records,
+    topId,
+    push: (url) => navigate('push', url),
+    replace: (url) => navigate('replace', url),
+    relaunch: (url) => navigate('relaunch', url),
+    switchTab: (url) => navigate('switchTab', url),
+    back(delta = 1) {
+      if (pending === 0) apply({ type: 'back', delta })
+      else void enqueue(() => apply({ type: 'back', delta }))
+    },
+    currentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
+    setTitle(text) {
+      const top = topOf(state)
+      const ctx = top && contexts.get(top.id)
+      if (ctx) ctx.title.value = text
+    },
+    index: () => state.pages.length - 1,
+    top: () => topOf(state),
+    fire,
+    pageCreated(pageId) {
+      const ctx = contexts.get(pageId)
+      if (!ctx) return
+      firePageHook(ctx, 'load')
+      if (topId.value === pageId && foreground) firePageHook(ctx, 'show')
+    },
+    pageRendered(pageId) {
+      const ctx = contexts.get(pageId)
+      if (ctx) firePageHook(ctx, 'ready')
+    },
+    pressBack() {
+      const top = topOf(state)
+      const candidates = backHandlers
+        .filter((h) => h.pageId === null || h.pageId === top?.id)
+        .sort((a, b) => b.priority - a.priority || b.order - a.order)
+      for (const { handler } of candidates) if (handler() !== false) return true
+      if (state.pages.length <= 1) return false
+      router.back(1)
+      return true
+    },
+    reachBottom() {
+      const top = topOf(state)
+      if (top) fire(top.id, 'reachBottom')
+    },
+    shareContent() {
+      const top = topOf(state)
+      const share = top && contexts.get(top.id)?.share
+      return share ? share() : undefined
+    },
+    appShown() {
+      foreground = true
+      const top = topOf(state)
+      if (top) fire(top.id, 'show')
+    },
+    appHidden() {
+      foreground = false
+      const top = topOf(state)
+      if (top) fire(top.id, 'hide')
+    },
+    onNavigate(listener) {
+      navListeners.add(listener)
+      return () => navListeners.delete(listener)
+    },
+    async settled() {
+      // Navigations queued while waiting are waited for too.
+      while (pending > 0) await queue
+    },
+  }
+  options.device?.onAppShow(() => router.appShown())
+  options.device?.onAppHide(() => router.appHidden())
+  return router
+}
+
+/** The address of a page as the browser shows it: `/pages/orderList/detail?bwbId=5&type=1`. */
+export function pageUrl(entry: Pick<PageEntry, 'path' | 'query'>): string {
+  return formatUrl(entry)
+}

@@ -1,0 +1,15 @@
+import type { Router } from './router'
+import type { Platform } from './types'
+
+/** Keeps the browser's address and back button in step with the router. */
+export interface HistoryBinding {
+  /** The page url the address names at start-up (a reload), if it names one. */
+  initialUrl(): string | undefined
+  /** Starts following the router; returns the function that stops it. */
+  attach(router: Router): () => void
+}
+
+/** A platform without its navigation: the start-up puts the router in as `nav`. */
+export interface PlatformServices extends Omit<Platform, 'nav'> {
+  history?: HistoryBinding
+}
