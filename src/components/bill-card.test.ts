@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import BillCard from './bill-card.vue'
+import { billView, stateColor } from './bill-card'
+
+const camel = {
+  bwbId: 12,
+  bwbBillCode: 'HY0012',
+  bwbShipperCityName: '郑州市',
+  bwbConsigneeCityName: '武汉市',
+  bwbExpectTransType: 3,
+  bwbTruckModel: '高栏',
+  bwbGoodsName: '钢材',
+  bwbGoodsRawPkgDesc: '',
+  bwbGoodsWeight: 30,
+  bwbGoodsCube: 18.5,
+  ownerDisperPhone: '13900139001',
+  bdibState: 0 as const,
+}
+
+const underscore = {
+  bwb_id: 12,
+  bwb_bill_code: 'HY0012',
+  bwb_shipper_city_name: '郑州市',
+  bwb_consignee_city_name: '武汉市',
+  bwb_expect_trans_type: 3,
+  bwb_truck_model: '高栏',
+  bwb_goods_name: '钢材',
+  bwb_goods_raw_pkg_desc: '',
+  bwb_goods_weight: 30,
+  bwb_goods_cube: 18.5,
+  owner_disper_phone: '13900139001',
+  bdib_state: 0 as const,
+}
+
+describe('bill view', () => {
+  it('reads the camel-case and the underscore form alike', () => {
+    const expected = {
+      id: 12,
+      code: 'HY0012',
+      from: '郑州市',
+      to: '武汉市',
+      transType: '整车,拼车',
+      truckModel: '高栏',
+      goodsName: '钢材',
+      pkgDesc: '',
+      weight: '30',
+      cube: '18.5',
+      phone: '13900139001',
+      applicationState: 0,
+    }
+    expect(billView(camel)).toEqual(expected)
+    expect(billView(underscore)).toEqual(expected)
+  })
+
+  it('has no application state when the driver has not applied', () => {
+    expect(billView({ ...camel, bdibState: null }).applicationState).toBeNull()
+    expect(billView({ bwb_id: 1 }).applicationState).toBeNull()
+  })
+
+  it.each([
+    [0, '#ff8b3d'],
+    [1, '#f24d4b'],
+    [2, '#06c05f'],
+    [3, '#ccc'],
+  ])('colours state %i %s', (state, color) => expect(stateColor(state)).toBe(color))
+})
+
+describe('bill card', () => {
+  it('shows the route, the transport line, the goods with units and the badge', () => {
+    const card = mount(BillCard, {
+      props: { bill: { ...camel, bwbGoodsRawPkgDesc: '散装' }, badge: '已申请', badgeState: 0 },
+    })
+    const text = card.text()
+    expect(text).toContain('货源单号：HY0012')
+    expect(card.find('.bill-card__route').text()).toMatch(/郑州市\s*武汉市/)
+    expect(card.find('.bill-card__line').text()).toMatch(/整车,拼车\s*高栏/)
+    expect(card.find('.bill-card__goods').text()).toMatch(/钢材\s*散装\s*30吨\s*18.5方/)
+    const badge = card.find('.bill-card__badge')
+    expect(badge.text()).toBe('已申请')
+    expect(badge.attributes('style')).toContain('color: #ff8b3d')
+  })
+
+  it('leaves out an empty packing text and the badge when none is given', () => {
+    const card = mount(BillCard, { props: { bill: underscore } })
+    expect(card.findAll('.bill-card__goods span').map((s) => s.text())).toEqual(['钢材', '30吨', '18.5方'])
+    expect(card.find('.bill-card__badge').exists()).toBe(false)
+  })
+
+  it('puts the buttons of the page below the card', () => {
+    const card = mount(BillCard, { props: { bill: camel }, slots: { default: '<button>详情</button>' } })
+    expect(card.find('.bill-card__actions button').text()).toBe('详情')
+  })
+})

@@ -1,0 +1,81 @@
+// The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
+// page's `onReachBottom`, and `restart` with whatever starts the list afresh (show, filter, refresh).
+import { reactive } from 'vue'
+
+export const PAGE_SIZE = 10
+
+export interface ListData<T> {
+  /** The records loaded so far. */
+  list: T[]
+  length: number
+  /** The next page to ask for, from 1. */
+  pageIndex: number
+  /** Set once the last page has arrived. */
+  isLoadAll: boolean
+}
+
+export interface PageReply<T> {
+  rows: T[]
+  total: number
+}
+
+export type FetchPage<T> = (pageIndex: number) => Promise<PageReply<T>>
+
+export function emptyListData<T>(): ListData<T> {
+  return { list: [], length: 0, pageIndex: 1, isLoadAll: false }
+}
+
+/**
+ * Complete once the page just received is the last one of `total`. An empty list is never
+ * complete. A page past the last one (the list shrank between two pages) completes it as well,
+ * or every later scroll would ask for one more empty page.
+ */
+export function isLastPage(pageIndex: number, total: number, pageSize = PAGE_SIZE): boolean {
+  return total > 0 && pageIndex >= Math.ceil(total / pageSize)
+}
+
+export function footerText(listData: Pick<ListData<unknown>, 'isLoadAll'>): string {
+  return listData.isLoadAll ? '已经到底了' : '加载更多'
+}
+
+export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
+  const listData = reactive(emptyListData<T>()) as ListData<T>
+  // Bumped by every restart: a reply for an older list (filter changed while page 2 was on its
+  // way) is dropped instead of being appended to the new one.
+  let generation = 0
+  let inFlight: { done: Promise<void> } | null = null
+
+  async function fetchInto(mine: number, pageIndex: number): Promise<void> {
+    try {
+      const { rows, total } = await fetchPage(pageIndex)
+      if (mine !== generation) return
+      listData.list.push(...(rows ?? []))
+      listData.length = listData.list.length
+      listData.isLoadAll = isLastPage(pageIndex, Number(total) || 0, pageSize)
+      listData.pageIndex = pageIndex + 1
+    } catch {
+      // The HTTP client has shown the failure; the same page is asked for next time.
+    }
+  }
+
+  function loadMore(): Promise<void> {
+    if (listData.isLoadAll) return Promise.resolve()
+    // End-of-scroll fires again while the page is still on its way: wait for the same page.
+    if (inFlight) return inFlight.done
+    const load = { done: Promise.resolve() }
+    load.done = fetchInto(generation, listData.pageIndex).finally(() => {
+      if (inFlight === load) inFlight = null
+    })
+    inFlight = load
+    return load.done
+  }
+
+  function restart(): Promise<void> {
+    generation++
+    inFlight = null
+    Object.assign(listData, emptyListData<T>())
+    return loadMore()
+  }
+
+  return { listData, loadMore, restart }
+}
