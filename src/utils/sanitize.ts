@@ -70,7 +70,11 @@ export function sanitizeRichText(html: unknown): string {
   return instance().sanitize(html, {
     ALLOWED_TAGS: ARTICLE_TAGS,
     ALLOWED_ATTR: ARTICLE_ATTRS,
+    // Only href and src are held to the address rule; the cell spans are plain numbers.
     ALLOWED_URI_REGEXP: SAFE_URI,
+    ADD_URI_SAFE_ATTR: ['colspan', 'rowspan'],
+    // Controls mean nothing in an article: drop them with what they hold instead of keeping the text.
+    ADD_FORBID_CONTENTS: ['form', 'button', 'select', 'textarea', 'object', 'embed'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   })
