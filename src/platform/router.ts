@@ -51,8 +51,11 @@ export interface Router extends Navigation {
   /** Called by the page stack: the page's setup is done / its first render is in the document. */
   pageCreated(pageId: number): void
   pageRendered(pageId: number): void
-  /** The back key: a registered handler first, else one page back. False when nothing could go back. */
-  pressBack(): boolean
+  /**
+   * The back key: the top page's registered handlers first ('handler'), else one page back
+   * ('page'); false on the bottom page, where the key would leave the app.
+   */
+  pressBack(): 'handler' | 'page' | false
   reachBottom(): void
   shareContent(): ShareContent | undefined
   /** The app came to the foreground / went to the background. */
@@ -211,10 +214,10 @@ export function createRouter(options: RouterOptions = {}): Router {
       const candidates = backHandlers
         .filter((h) => h.pageId === null || h.pageId === top?.id)
         .sort((a, b) => b.priority - a.priority || b.order - a.order)
-      for (const { handler } of candidates) if (handler() !== false) return true
+      for (const { handler } of candidates) if (handler() !== false) return 'handler'
       if (state.pages.length <= 1) return false
       router.back(1)
-      return true
+      return 'page'
     },
     reachBottom() {
       const top = topOf(state)

@@ -1,0 +1,106 @@
+// Keeps the browser's address and its back button in step with the page stack. Every entry we
+// write carries `{ index, pageId }`; a popstate is read as "the browser moved to position index",
+// and the difference to the stack's own position says how many pages to go back.
+import type { Router } from './router'
+import type { HistoryBinding } from './services'
+import { formatUrl, parseUrl } from './stack'
+import { findPage } from '@/pages'
+
+export interface HistoryState {
+  index: number
+  pageId: number
+}
+
+export interface HistoryWindow {
+  history: {
+    readonly state: unknown
+    pushState(data: unknown, unused: string, url?: string): void
+    replaceState(data: unknown, unused: string, url?: string): void
+    go(delta: number): void
+  }
+  location: { readonly hash: string }
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
+function ours(state: unknown): state is HistoryState {
+  return (
+    !!state &&
+    typeof state === 'object' &&
+    typeof (state as HistoryState).index === 'number' &&
+    typeof (state as HistoryState).pageId === 'number'
+  )
+}
+
+/** The page url in an address hash (`#/pages/orderList/detail?bwbId=5`), if it names a page. */
+export function urlFromHash(hash: string): string | undefined {
+  const url = hash.replace(/^#/, '')
+  return url && findPage(parseUrl(url).path) ? url : undefined
+}
+
+export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
+  return {
+    initialUrl: () => urlFromHash(win.location.hash),
+    attach(router: Router) {
+      const { history } = win
+      const write = (
+        mode: 'push' | 'replace',
+        top: { id: number; path: string; query: Record<string, string> },
+        index: number,
+      ) => {
+        const state: HistoryState = { index, pageId: top.id }
+        const url = `#${formatUrl(top)}`
+        if (mode === 'push') history.pushState(state, '', url)
+        else history.replaceState(state, '', url)
+      }
+      const current = () => {
+        const top = router.top()
+        if (top) write('replace', top, router.index())
+      }
+
+      const stop = router.onNavigate((event) => {
+        if (event.kind === 'push') {
+          // The entry the browser just made for a typed address has no state of ours yet: fill
+          // it rather than push a second one.
+          write(ours(history.state) ? 'push' : 'replace', event.top, event.index)
+        } else if (event.kind === 'back') {
+          const at = ours(history.state) ? history.state.index : undefined
+          // A back that a popstate started finds the browser already there; one the app asked for
+          // moves the browser the same number of steps.
+          if (at !== undefined && at > event.index) history.go(event.index - at)
+          else write('replace', event.top, event.index)
+        } else write('replace', event.top, event.index)
+      })
+
+      const onPopState = (event: PopStateEvent) => {
+        const state: unknown = event.state
+        if (!ours(state)) {
+          // An address typed or edited by hand: open that page on top.
+          const url = urlFromHash(win.location.hash)
+          if (url) void router.push(url).catch(current)
+          else current()
+          return
+        }
+        const steps = router.index() - state.index
+        // The end of a back the app asked for: the browser has caught up.
+        if (steps === 0 && state.pageId === router.top()?.id) return
+        if (steps <= 0) {
+          // Forward, or back into entries left from before a restart: the pages are gone, so the
+          // address shows the top page again.
+          current()
+          return
+        }
+        // A popup takes the back key and the page stays: return the browser to its entry.
+        if (steps === 1) {
+          if (router.pressBack() === 'handler') history.go(1)
+        } else router.back(steps)
+      }
+
+      win.addEventListener('popstate', onPopState)
+      return () => {
+        stop()
+        win.removeEventListener('popstate', onPopState)
+      }
+    },
+  }
+}

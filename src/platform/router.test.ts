@@ -1,0 +1,245 @@
+/* eslint-disable vue/one-component-per-file -- test pages are defined inline */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, ref } from 'vue'
+import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage, usePageTimer } from './hooks'
+import PageStack from './PageStack.vue'
+import { createRouter, ROUTER, type Router } from './router'
+
+const log = vi.hoisted(() => [] as string[])
+
+vi.mock('@/pages', async () => {
+  const { makeRegistry, stubConfigs } = await import('@/test/fixtures/stubRegistry')
+  const Probe = defineComponent({
+    setup() {
+      const page = usePage()
+      const name = `${page.path.split('/')[2]}#${page.id}`
+      const note = (hook: string) => () => log.push(`${name} ${hook}`)
+      onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(note('show'))
+      onReady(note('ready'))
+      onHide(note('hide'))
+      onUnload(note('unload'))
+      onReachBottom(note('bottom'))
+      const count = ref(0)
+      return () =>
+        h('div', { class: 'probe' }, [
+          h('button', { onClick: () => count.value++ }, `${name} ${count.value}`),
+        ])
+    },
+  })
+  return makeRegistry(stubConfigs, () => Probe)
+})
+
+let router: Router
+let unmount = () => {}
+
+async function boot(url = '/pages/homePage/index') {
+  log.length = 0
+  document.body.innerHTML = '<div id="app"></div>'
+  router = createRouter()
+  const app = createApp(PageStack)
+  app.provide(ROUTER, router)
+  app.mount('#app')
+  unmount = () => app.unmount()
+  await go(router.relaunch(url))
+}
+
+async function go(nav?: Promise<void> | void) {
+  await nav
+  await router.settled()
+  for (let i = 0; i < 3; i++) await nextTick()
+}
+
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('.page')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.dataset.pagePath)
+
+afterEach(() => unmount())
+
+describe('router', () => {
+  it('fires load, show and ready for a new page, and hide / show / unload as the top changes', async () => {
+    await boot()
+    await go(router.push('/pages/orderList/detail?bwbId=5'))
+    await go(router.back())
+    expect(log).toEqual([
+      'homePage#1 load {}',
+      'homePage#1 show',
+      'homePage#1 ready',
+      'homePage#1 hide',
+      'orderList#2 load {"bwbId":"5"}',
+      'orderList#2 show',
+      'orderList#2 ready',
+      'orderList#2 unload',
+      'homePage#1 show',
+    ])
+  })
+
+  it('keeps pages below the top mounted with their state, showing only the top', async () => {
+    await boot()
+    ;(document.querySelector('.probe button') as HTMLElement).click()
+    await go(router.push('/pages/orderList/detail'))
+    expect(visible()).toEqual(['/pages/orderList/detail'])
+    expect(document.querySelectorAll('.page')).toHaveLength(2)
+    await go(router.back())
+    expect(document.querySelector('.probe button')!.textContent).toBe('homePage#1 1')
+  })
+
+  it('switching back to a tab shows the same live instance', async () => {
+    await boot()
+    await go(router.switchTab('/pages/sourceList/index'))
+    await go(router.switchTab('/pages/homePage/index'))
+    expect(log.filter((l) => l.includes('load'))).toEqual(['homePage#1 load {}', 'sourceList#2 load {}'])
+    expect(log.filter((l) => l.startsWith('homePage#1 show'))).toHaveLength(2)
+    expect(document.querySelectorAll('.page')).toHaveLength(2)
+  })
+
+  it('a push of a tab page switches to its one instance', async () => {
+    await boot()
+    await go(router.push('/pages/orderList/detail'))
+    await go(router.push('/pages/homePage/index'))
+    expect(router.currentPages().map((p) => p.id)).toEqual([1])
+  })
+
+  it('skips hooks of a page already closed', async () => {
+    await boot()
+    await go(router.push('/pages/orderList/detail'))
+    const closed = router.currentPages()[1].id
+    await go(router.back())
+    log.length = 0
+    router.fire(closed, 'show')
+    router.fire(closed, 'reachBottom')
+    router.fire(closed, 'hide')
+    expect(log).toEqual([])
+  })
+
+  it('fires show and hide once per change of the top page, also across the background', async () => {
+    await boot()
+    log.length = 0
+    router.appHidden()
+    router.appHidden()
+    router.appShown()
+    router.appShown()
+    router.fire(1, 'show')
+    expect(log).toEqual(['homePage#1 hide', 'homePage#1 show'])
+  })
+
+  it('refuses an unknown page and keeps the stack', async () => {
+    await boot()
+    await expect(router.push('/pages/nothing/here?x=1')).rejects.toThrow('no such page: /pages/nothing/here')
+    expect(router.currentPages()).toHaveLength(1)
+  })
+
+  it('applies navigations in the order they were asked for', async () => {
+    await boot()
+    void router.push('/pages/orderList/detail?n=1')
+    void router.push('/pages/orderList/payment')
+    router.back()
+    await go()
+    expect(router.currentPages().map((p) => p.path)).toEqual([
+      '/pages/homePage/index',
+      '/pages/orderList/detail',
+    ])
+  })
+
+  it('draws the bar with title and back arrow, none for a bare page, and setTitle changes the top one', async () => {
+    await boot()
+    const bar = () => document.querySelector('.page:not([style*="none"]) .nav-bar')
+    expect(bar()?.textContent).toBe('首页')
+    expect(bar()?.querySelector('.nav-bar__back')).toBeNull()
+    await go(router.push('/pages/orderList/payment'))
+    expect(bar()?.textContent).toBe('')
+    router.setTitle('缴费')
+    await go()
+    expect(bar()?.textContent).toBe('缴费')
+    ;(bar()!.querySelector('.nav-bar__back') as HTMLElement).click()
+    await go()
+    expect(router.currentPages()).toHaveLength(1)
+    await go(router.push('/pages/loginPage/index'))
+    expect(visible()).toEqual(['/pages/loginPage/index'])
+    expect(bar()).toBeNull()
+  })
+
+  it('gives the back key to the highest priority handler of the top page first', async () => {
+    await boot()
+    await go(router.push('/pages/orderList/detail'))
+    const ctx = router.records.value[1].ctx
+    const calls: string[] = []
+    ctx.backButtons.add(ctx.entry.id, 1, () => void calls.push('popup'))
+    const removeDialog = ctx.backButtons.add(ctx.entry.id, 5, () => void calls.push('dialog'))
+    ctx.backButtons.add(ctx.entry.id, 9, () => false)
+    expect(router.pressBack()).toBe('handler')
+    removeDialog()
+    expect(router.pressBack()).toBe('handler')
+    expect(calls).toEqual(['dialog', 'popup'])
+  })
+
+  it('lets the back key pop the page when no handler takes it, never the last page', async () => {
+    await boot()
+    await go(router.push('/pages/orderList/detail'))
+    expect(router.pressBack()).toBe('page')
+    expect(router.pressBack()).toBe(false)
+    expect(router.currentPages()).toHaveLength(1)
+  })
+
+  it('fires onReachBottom when the page body scrolls to its lower end, once per arrival', async () => {
+    await boot()
+    const body = document.querySelector<HTMLElement>('.page__body')!
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    log.length = 0
+    for (const top of [100, 360, 380, 100, 390]) {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    expect(log).toEqual(['homePage#1 bottom', 'homePage#1 bottom'])
+  })
+
+  it('puts the scroll position of a page back when it is on top again', async () => {
+    await boot()
+    const body = document.querySelector<HTMLElement>('.page__body')!
+    body.scrollTop = 240
+    body.dispatchEvent(new Event('scroll'))
+    await go(router.push('/pages/orderList/detail'))
+    body.scrollTop = 0 // what display:none does to it
+    await go(router.back())
+    expect(body.scrollTop).toBe(240)
+  })
+})
+
+describe('page timers', () => {
+  it('are cleared when their page closes', async () => {
+    vi.useFakeTimers()
+    try {
+      const fired: string[] = []
+      const { createPageContext, firePageHook, PAGE_CONTEXT } = await import('./hooks')
+      const ctx = createPageContext(
+        { id: 1, path: '/p', query: {} },
+        { path: '/p', title: null, load: vi.fn() },
+        {
+          add: () => () => {},
+        },
+      )
+      const Page = defineComponent({
+        setup() {
+          const timer = usePageTimer()
+          timer.setTimeout(() => fired.push('timeout'), 800)
+          timer.setInterval(() => fired.push('tick'), 1000)
+          return () => null
+        },
+      })
+      const app = createApp({ render: () => h(Page) })
+      app.provide(PAGE_CONTEXT, ctx)
+      app.mount(document.createElement('div'))
+      vi.advanceTimersByTime(1000)
+      expect(fired).toEqual(['timeout', 'tick'])
+      firePageHook(ctx, 'unload')
+      vi.advanceTimersByTime(5000)
+      expect(fired).toEqual(['timeout', 'tick'])
+      expect(vi.getTimerCount()).toBe(0)
+      app.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
