@@ -4,8 +4,8 @@ import { z } from 'zod'
 import type { DriverCertRecord } from '../../../src/types/index.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../../auth.ts'
 import { BadInput, ok, parseInput, Refusal } from '../../http.ts'
-import { formatTime, id, photo, photoAddress, text } from './common.ts'
-import { headInput, headSchema, tailInput, tailSchema } from './vehicleSchemas.ts'
+import { assertOwnPhotos, formatTime, id, photo, photoAddress, storedPhoto, text } from './common.ts'
+import { headInput, headPhotos, headSchema, tailInput, tailPhotos, tailSchema } from './vehicleSchemas.ts'
 import { createVehicleRepo } from './vehicles.ts'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -85,11 +85,11 @@ export function createCertRepo(db: Database, now: () => number) {
       if (!driver) return undefined
       const cert = certOf.get(driverId)
       const photos = {
-        bdatDriverIdPhoto: cert?.id_photo ?? '',
-        bdatDriverIdPhotoBack: cert?.id_photo_back ?? '',
-        bdatDriverLicencePhoto: cert?.licence_photo ?? '',
-        bdatDriverLicencePhotoBack: cert?.licence_photo_back ?? '',
-        bdatDriverJobCertPhoto: cert?.job_cert_photo ?? '',
+        bdatDriverIdPhoto: storedPhoto(cert?.id_photo ?? ''),
+        bdatDriverIdPhotoBack: storedPhoto(cert?.id_photo_back ?? ''),
+        bdatDriverLicencePhoto: storedPhoto(cert?.licence_photo ?? ''),
+        bdatDriverLicencePhotoBack: storedPhoto(cert?.licence_photo_back ?? ''),
+        bdatDriverJobCertPhoto: storedPhoto(cert?.job_cert_photo ?? ''),
       }
       return {
         bdatDriverId: driver.id,
@@ -161,6 +161,16 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
     if (tailFields?.bdatTruckTailId !== undefined && headFields.bdatTruckHeadId === undefined) {
       throw new BadInput('更新挂车时须同时提供牵引车ID（bdatTruckHeadId）')
     }
+    const tail = tailFields ? tailInput(tailFields) : undefined
+    assertOwnPhotos(app, driver.id, {
+      身份证正面: user.bdatDriverIdPhoto,
+      身份证背面: user.bdatDriverIdPhotoBack,
+      驾驶证正本: user.bdatDriverLicencePhoto,
+      驾驶证副页: user.bdatDriverLicencePhotoBack,
+      从业资格证: user.bdatDriverJobCertPhoto,
+      ...headPhotos(head),
+      ...(tail ? tailPhotos(tail) : {}),
+    })
 
     // All or nothing: a refused vehicle must not leave half of the driver's data saved.
     app.db.transaction(() => {
@@ -173,7 +183,7 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
         jobCertPhoto: user.bdatDriverJobCertPhoto,
       })
       const headId = vehicles.saveHead(driver.id, headFields.bdatTruckHeadId, head)
-      if (tailFields) vehicles.saveTail(driver.id, headId, tailFields.bdatTruckTailId, tailInput(tailFields))
+      if (tailFields && tail) vehicles.saveTail(driver.id, headId, tailFields.bdatTruckTailId, tail)
     })()
     return ok(undefined, '提交成功')
   })

@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { Refusal } from '../../http.ts'
 
 // Query values arrive as text, JSON values as numbers or text; a repeated query key arrives as a list.
 function scalar(value: unknown): unknown {
@@ -114,9 +116,30 @@ export function photo(label: string, required = false) {
   )
 }
 
-/** The address a stored photo is shown from; '' when there is none. */
+/**
+ * Photos a form refers to must be photos that driver uploaded: a path of someone else's upload would
+ * otherwise show another driver's identity card in this driver's record.
+ */
+export function assertOwnPhotos(
+  app: FastifyInstance,
+  driverId: number,
+  fields: Record<string, string>,
+): void {
+  if (!app.hasDecorator('uploads')) return
+  for (const [label, path] of Object.entries(fields)) {
+    if (path !== '' && !app.uploads.belongsTo(path, driverId))
+      throw new Refusal(`${label}图片不存在，请重新上传`)
+  }
+}
+
+/** A photo field's stored path; '' while it still holds a demo marker that was never stored. */
+export function storedPhoto(path: string): string {
+  return path.startsWith('demo:') ? '' : path
+}
+
+/** The address a stored photo is shown from (the upload store serves it at its path); '' when none. */
 export function photoAddress(path: string): string {
-  return path
+  return storedPhoto(path)
 }
 
 const pad = (value: number) => String(value).padStart(2, '0')

@@ -6,6 +6,7 @@ import { areaRoutes } from './areas.ts'
 import { billRoutes } from './billRoutes.ts'
 import { certificationRoutes } from './certification.ts'
 import { registerDevRoutes } from './dev.ts'
+import { materializeDemoPhotos } from './demoPhotos.ts'
 import { lineRoutes } from './lines.ts'
 import { registerPaymentRoute } from './paymentRoute.ts'
 import { vehicleRoutes } from './vehicleRoutes.ts'
@@ -27,6 +28,7 @@ function paymentService(app: FastifyInstance): PaymentService {
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {
   // Areas are reference data: a database without the demo seed still needs them.
   ensureAreas(app.db)
+  await materializeDemoPhotos(app)
   await app.register(areaRoutes)
   await app.register(billRoutes)
   await app.register(vehicleRoutes)

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../../auth.ts'
 import { ok, paged, parseInput } from '../../http.ts'
-import { code, id, pageParams } from './common.ts'
-import { headInput, headSchema, tailInput, tailSchema } from './vehicleSchemas.ts'
+import { assertOwnPhotos, code, id, pageParams } from './common.ts'
+import { headInput, headPhotos, headSchema, tailInput, tailPhotos, tailSchema } from './vehicleSchemas.ts'
 import { createVehicleRepo, headRecord, tailRecord } from './vehicles.ts'
 
 const driverQuery = z.object({ bdatDriverId: id('司机ID（bdatDriverId）') })
@@ -55,7 +55,9 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     assertOwnDriverId(request, query.bdatDriverId)
     refuseFakeUser(request)
     const fields = parseInput(headSchema, request.body)
-    const headId = vehicles.saveHead(query.bdatDriverId, fields.bdatTruckHeadId, headInput(fields))
+    const head = headInput(fields)
+    assertOwnPhotos(app, query.bdatDriverId, headPhotos(head))
+    const headId = vehicles.saveHead(query.bdatDriverId, fields.bdatTruckHeadId, head)
     return ok(headId, '保存成功')
   })
 
@@ -67,12 +69,9 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     assertOwnDriverId(request, query.bdatDriverId)
     refuseFakeUser(request)
     const fields = parseInput(tailSchema, request.body)
-    const tailId = vehicles.saveTail(
-      query.bdatDriverId,
-      query.bdatTruckHeadId,
-      fields.bdatTruckTailId,
-      tailInput(fields),
-    )
+    const tail = tailInput(fields)
+    assertOwnPhotos(app, query.bdatDriverId, tailPhotos(tail))
+    const tailId = vehicles.saveTail(query.bdatDriverId, query.bdatTruckHeadId, fields.bdatTruckTailId, tail)
     return ok(tailId, '保存成功')
   })
 }

@@ -96,3 +96,16 @@ export function tailInput(fields: TailFields): TailInput {
     roadCertPhoto: fields.bdatTruckTailRoadCertPhoto,
   }
 }
+
+/** The photos of a head part by their labels, for the ownership check. */
+export function headPhotos(input: HeadInput): Record<string, string> {
+  return { 行驶证正本: input.permitPhoto, 行驶证副页: input.permitPhotoBack, 道路运输证: input.roadCertPhoto }
+}
+
+export function tailPhotos(input: TailInput): Record<string, string> {
+  return {
+    挂车行驶证正本: input.permitPhoto,
+    挂车行驶证副页: input.permitPhotoBack,
+    挂车道路运输证: input.roadCertPhoto,
+  }
+}

@@ -10,7 +10,7 @@ import type {
   WasteGasStd,
 } from '../../../src/types/index.ts'
 import { BadInput, Refusal } from '../../http.ts'
-import { formatTime, photoAddress } from './common.ts'
+import { formatTime, photoAddress, storedPhoto } from './common.ts'
 
 export interface HeadRow {
   id: number
@@ -111,9 +111,9 @@ export function headRecord(row: HeadRow): VehicleHeadRecord {
     axesNumber: row.axes_number,
     bdatTruckWasteGasStd: row.waste_gas_std ?? '',
     bdatTruckNewEnergyType: row.new_energy_type,
-    bdatTruckPermitPhoto: row.permit_photo,
-    bdatTruckPermitPhotoBack: row.permit_photo_back,
-    bdatTruckRoadCertPhoto: row.road_cert_photo,
+    bdatTruckPermitPhoto: storedPhoto(row.permit_photo),
+    bdatTruckPermitPhotoBack: storedPhoto(row.permit_photo_back),
+    bdatTruckRoadCertPhoto: storedPhoto(row.road_cert_photo),
     bdatTruckPermitPhotoImg: photoAddress(row.permit_photo),
     bdatTruckPermitPhotoBackImg: photoAddress(row.permit_photo_back),
     bdatTruckRoadCertPhotoImg: photoAddress(row.road_cert_photo),
@@ -130,9 +130,9 @@ export function tailRecord(row: TailRow): VehicleTailRecord {
     bdatTruckTailWeightSelf: kg(row.weight_self),
     bdatTruckTailWeightCap: kg(row.weight_cap),
     axesNumber: row.axes_number,
-    bdatTruckTailPermitPhoto: row.permit_photo,
-    bdatTruckTailPermitPhotoBack: row.permit_photo_back,
-    bdatTruckTailRoadCertPhoto: row.road_cert_photo,
+    bdatTruckTailPermitPhoto: storedPhoto(row.permit_photo),
+    bdatTruckTailPermitPhotoBack: storedPhoto(row.permit_photo_back),
+    bdatTruckTailRoadCertPhoto: storedPhoto(row.road_cert_photo),
     bdatTruckTailPermitPhotoImg: photoAddress(row.permit_photo),
     bdatTruckTailPermitPhotoBackImg: photoAddress(row.permit_photo_back),
     bdatTruckTailRoadCertPhotoImg: photoAddress(row.road_cert_photo),
