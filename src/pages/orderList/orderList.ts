@@ -29,3 +29,12 @@ export function orderDetailUrl(bill: Pick<BillRow, 'bwb_id'>, tab: number): stri
   const name = encodeURIComponent(tabsList[tab] ?? '')
   return `/pages/orderList/detail?bwbId=${bill.bwb_id}&type=1&state=${tab}&stateName=${name}`
 }
+
+/** The order list's cards name the counties at both ends, where the source cards name the cities. */
+export function withCountyRoute(bill: BillRow): BillRow {
+  return {
+    ...bill,
+    bwb_shipper_city_name: bill.bwb_shipper_county_name,
+    bwb_consignee_city_name: bill.bwb_consignee_county_name,
+  }
+}
