@@ -13,8 +13,12 @@ import { BadInput, fail, Refusal } from './http.ts'
 import { bindingRoutes } from './routes/binding.ts'
 import { cancellationRoutes } from './routes/cancellation.ts'
 import { devAccountRoutes } from './routes/dev.ts'
+import { faceRoutes } from './routes/face.ts'
+import { mediaRoutes, uploadFileRoutes } from './routes/media.ts'
 import { sessionRoutes } from './routes/session.ts'
 import { userRoutes } from './routes/users.ts'
+import { versionFileRoutes, versionRoutes } from './routes/version.ts'
+import { createUploads, diskStore, memoryStore } from './uploads.ts'
 import { createSms } from './sms.ts'
 import { createWechat } from './wechat.ts'
 import businessRoutes, { devBusinessRoutes, paymentRoutes } from './routes/business/index.ts'
@@ -127,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('sms', createSms(db, { now, dev: settings.dev, log: app.log }))
   app.decorate('wechat', createWechat(db, now))
+  const store = settings.memory ? memoryStore() : diskStore(join(settings.dataDir, 'uploads'))
+  app.decorate('uploads', createUploads(db, store, now))
 
   app.setErrorHandler((thrown: unknown, request, reply) => {
     if (thrown instanceof BadInput) return reply.code(200).send(fail(thrown.message, 400))
@@ -146,15 +152,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/healthz', async () => ({ ok: true }))
   await app.register(
     async (api) => {
+      await api.register(versionRoutes)
       await api.register(sessionRoutes)
       await api.register(bindingRoutes)
       await api.register(cancellationRoutes)
       await api.register(userRoutes)
+      await api.register(mediaRoutes)
+      await api.register(faceRoutes)
       await api.register(businessRoutes)
     },
     { prefix: API_PREFIX },
   )
   await app.register(paymentRoutes)
+  await app.register(versionFileRoutes)
+  await app.register(uploadFileRoutes)
   if (settings.dev) {
     await app.register(
       async (dev) => {

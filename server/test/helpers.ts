@@ -52,3 +52,23 @@ export async function wechatIds(
   const info = await app.inject({ url: `/driver-ma-v2/Vx/getWxUserInfo?code=${encodeURIComponent(code)}` })
   return info.json<{ data: { openid: string; unionid: string } }>().data
 }
+
+/** A real 1×1 PNG picture. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart/form-data body with one file part, as an upload control sends it. */
+export function multipartFile(bytes: Buffer, filename: string, field = 'file', type = 'image/jpeg') {
+  const boundary = '----lorvanTestBoundary7MA4YWxkTrZu0gW'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `Content-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([head, bytes, tail]),
+  }
+}

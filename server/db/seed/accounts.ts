@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Database } from '../index.ts'
+import { contentDir } from '../../routes/version.ts'
 import { newOpenid, newUnionid } from '../../wechat.ts'
 
 export const DEMO_DISPATCHERS = [
@@ -70,4 +73,21 @@ export function seedAccounts(db: Database): void {
   account.run('bound', bound, newUnionid(), '建国', Date.now())
   account.run('unbound', newOpenid(), newUnionid(), '微信新用户', Date.now())
   db.prepare('UPDATE drivers SET wechat_openid = ? WHERE id = 1').run(bound)
+
+  seedAgreement(db, DEMO_AGREEMENT_VERSION, '2024-03-01T00:00:00.000Z')
+}
+
+export const DEMO_AGREEMENT_VERSION = '1.0.3'
+
+/** Publishes the agreement texts kept under content/agreements/<version>/. */
+export function seedAgreement(db: Database, version: string, publishedAt: string): void {
+  const dir = join(contentDir, 'agreements', version)
+  db.prepare(
+    'INSERT INTO agreement_versions (version, protocol, secrecy, published_at) VALUES (?, ?, ?, ?)',
+  ).run(
+    version,
+    readFileSync(join(dir, 'protocol.html'), 'utf8'),
+    readFileSync(join(dir, 'secrecy.html'), 'utf8'),
+    publishedAt,
+  )
 }

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { MAX_VIDEO_BYTES } from '../face.ts'
+import { authHeader, signIn } from '../test/helpers.ts'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+// The head of an MP4 file: a 24-byte "ftyp" box, then some media data.
+const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 24]),
+  Buffer.from('ftypisom'),
+  Buffer.from([0, 0, 2, 0]),
+  Buffer.from('isomiso2'),
+  Buffer.alloc(256, 7),
+])
+const mp4Url = (bytes = MP4, type = 'video/mp4') => `data:${type};base64,${bytes.toString('base64')}`
+
+function validate(token: string, body: Record<string, unknown>) {
+  return app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/faceidb/validate',
+    headers: authHeader(token),
+    payload: body,
+  })
+}
+
+const realValidate = (id: number) =>
+  app.db.prepare('SELECT real_validate FROM drivers WHERE id = ?').pluck().get(id)
+
+describe('face verification', () => {
+  it.each([
+    ['video/mp4', 'video/mp4'],
+    ['the recorder type with codecs', 'video/mp4;codecs=avc1.42E01E'],
+  ])('accepts an MP4 data URL (%s) and records the success', async (_case, type) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const reply = await validate(driver.token, {
+      name: '张建国',
+      idcard: '110101198001011234',
+      tel: '13800138001',
+      base64Video: mp4Url(MP4, type),
+    })
+    expect(reply.json()).toEqual({
+      code: 200,
+      msg: '认证成功',
+      data: { realValidate: 1, threeFactorValid: 1, msg: '认证成功' },
+    })
+    expect(realValidate(1)).toBe(1)
+  })
+
+  it('answers the failing demo identity with realValidate 0 and a message', async () => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13700000001', { name: '测试失败' })
+    const reply = await validate(driver.token, {
+      name: '测试失败',
+      idcard: '110101198001011234',
+      tel: '13700000001',
+      base64Video: mp4Url(),
+    })
+    expect(reply.json().data).toEqual({
+      realValidate: 0,
+      threeFactorValid: 1,
+      msg: '人脸比对未通过，请本人正对手机重新认证',
+    })
+    expect(realValidate(driver.driverId)).toBe(0)
+  })
+
+  it.each([
+    ['a JPEG data URL', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', '认证视频格式不正确，请重新录制'],
+    ['a WebM video', `data:video/webm;base64,${MP4.toString('base64')}`, '认证视频格式不正确，请重新录制'],
+    [
+      'text claiming to be MP4',
+      mp4Url(Buffer.from('plain text, not a video at all')),
+      '认证视频格式不正确，请重新录制',
+    ],
+    ['broken base64', 'data:video/mp4;base64,@@@@', '认证视频格式不正确，请重新录制'],
+    [
+      'a video over 8 MB',
+      mp4Url(Buffer.concat([MP4, Buffer.alloc(MAX_VIDEO_BYTES)])),
+      '认证视频不能超过8MB，请重新录制',
+    ],
+  ])('refuses %s', async (_case, base64Video, msg) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const body = { name: '张建国', idcard: '110101198001011234', tel: '13800138001', base64Video }
+    expect((await validate(driver.token, body)).json()).toEqual({ code: 500, msg })
+    expect(realValidate(1)).toBe(0)
+  })
+
+  it.each([
+    [{ idcard: '110101198001011234', tel: '13800138001', base64Video: 'x' }, '请输入真实姓名'],
+    [{ name: 'Zhang', idcard: '', tel: '13800138001', base64Video: 'x' }, '姓名应为汉字'],
+    [{ name: '张建国', idcard: '12345', tel: '13800138001', base64Video: 'x' }, '身份证号格式不正确'],
+    [{ name: '张建国', idcard: '', tel: '13800138001' }, '缺少认证视频'],
+  ])('answers %j with a clear message', async (body, msg) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    expect((await validate(driver.token, body)).json()).toEqual({ code: 400, msg })
+  })
+
+  it('asks for the identity number when it is missing', async () => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const reply = await validate(driver.token, {
+      name: '张建国',
+      idcard: '',
+      tel: '13800138001',
+      base64Video: mp4Url(),
+    })
+    expect(reply.json().data).toMatchObject({ realValidate: 0, msg: '请先完善身份证号后再进行人脸认证' })
+  })
+
+  it("refuses another driver's number and a simulated user", async () => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const body = { name: '张建国', idcard: '110101198001011234', tel: '13800138002', base64Video: mp4Url() }
+    expect((await validate(driver.token, body)).json()).toEqual({ code: 500, msg: '无权操作其他司机的数据' })
+    const fake = await signIn(app, '13800138003')
+    const fakeBody = { ...body, name: '演示用户', tel: '13800138003' }
+    expect((await validate(fake.token, fakeBody)).json()).toEqual({
+      code: 500,
+      msg: '模拟用户不允许使用此功能',
+    })
+  })
+
+  it('needs a valid access token', async () => {
+    app = await buildServer({ memory: true })
+    const reply = await app.inject({ method: 'POST', url: '/driver-ma-v2/faceidb/validate', payload: {} })
+    expect(reply.statusCode).toBe(401)
+  })
+})

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { MAX_UPLOAD_BYTES } from '../uploads.ts'
+import { multipartFile, signIn, TINY_PNG } from '../test/helpers.ts'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+function upload(body: ReturnType<typeof multipartFile>, authorization?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/media/upload',
+    headers: { ...body.headers, ...(authorization ? { authorization } : {}) },
+    payload: body.payload,
+  })
+}
+
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(64),
+])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([36, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+])
+
+describe('photo upload', () => {
+  it.each([
+    ['with "Bearer "', true],
+    ['with the bare token the forms send', false],
+  ])('stores a real PNG %s and serves it back at the answered path', async (_case, bearer) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const response = await upload(
+      multipartFile(TINY_PNG, 'photo.jpg'),
+      bearer ? `Bearer ${driver.token}` : driver.token,
+    )
+    expect(response.headers['content-type']).toContain('application/json')
+    const reply = response.json()
+    expect(reply.code).toBe(200)
+    expect(reply.data).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/)
+
+    const served = await app.inject({ url: reply.data })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+    expect(app.uploads.belongsTo(reply.data, 1)).toBe(true)
+    expect(app.uploads.belongsTo(reply.data, 2)).toBe(false)
+  })
+
+  it.each([
+    ['a JPEG', JPEG, 'jpg'],
+    ['a WebP', WEBP, 'webp'],
+  ])('recognises %s by its bytes', async (_case, bytes, ext) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const reply = (await upload(multipartFile(bytes, 'x.png'), `Bearer ${driver.token}`)).json()
+    expect(reply.data.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .jpg', Buffer.from('这不是图片，只是一段文字'), '只能上传JPG、PNG或WebP格式的图片'],
+    ['an empty file', Buffer.alloc(0), '只能上传JPG、PNG或WebP格式的图片'],
+    [
+      'a PNG over 5 MB',
+      Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]),
+      `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
+    ],
+  ])('refuses %s and stores nothing', async (_case, bytes, msg) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = count()
+    const response = await upload(multipartFile(bytes, 'photo.jpg'), `Bearer ${driver.token}`)
+    expect(response.json()).toEqual({ code: 500, msg })
+    expect(count()).toBe(before)
+  })
+
+  it('refuses a file under another field name', async () => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const response = await upload(multipartFile(TINY_PNG, 'a.png', 'picture'), driver.token)
+    expect(response.json()).toEqual({ code: 400, msg: '请选择要上传的图片（file）' })
+  })
+
+  it('refuses an upload without a valid token', async () => {
+    app = await buildServer({ memory: true })
+    expect((await upload(multipartFile(TINY_PNG, 'a.png'))).statusCode).toBe(401)
+    expect((await upload(multipartFile(TINY_PNG, 'a.png'), 'Bearer nope')).statusCode).toBe(401)
+  })
+
+  it('refuses a simulated user', async () => {
+    app = await buildServer({ memory: true })
+    const fake = await signIn(app, '13800138003')
+    const response = await upload(multipartFile(TINY_PNG, 'a.png'), fake.token)
+    expect(response.json()).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
+  })
+
+  it.each(['../lorvan.db', 'abc.png', '0123456789abcdef0123456789abcdef.exe'])(
+    'serves nothing for the name %s',
+    async (name) => {
+      app = await buildServer({ memory: true })
+      expect((await app.inject({ url: `/uploads/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+    },
+  )
+})

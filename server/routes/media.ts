@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { refuseFakeUser, requireDriver } from '../auth.ts'
+import { BadInput, ok, Refusal } from '../http.ts'
+import { imageKind, MAX_UPLOAD_BYTES } from '../uploads.ts'
+
+const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+
+/** Photo uploads of the certification forms, under the API prefix. */
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  // The forms' upload controls send the stored token without "Bearer ", the client's own upload with it.
+  app.post('/media/upload', { preHandler: app.authenticateBare }, async (request) => {
+    refuseFakeUser(request)
+    if (!request.isMultipart()) throw new BadInput('请选择要上传的图片（file）')
+    let bytes: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') throw new BadInput('请选择要上传的图片（file）')
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(TOO_LARGE)
+      if (error instanceof app.multipartErrors.FilesLimitError) throw new BadInput('一次只能上传一张图片')
+      throw error
+    }
+    const kind = imageKind(bytes)
+    if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
+    return ok(await app.uploads.save(requireDriver(request).id, bytes, kind), '上传成功')
+  })
+}
+
+/** Serves stored photos back at the path the upload answered. */
+export async function uploadFileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const file = await app.uploads.read(request.params.name)
+    if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+    return reply
+      .type(file.mime)
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.bytes)
+  })
+}
