@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** The built app, served at '/' when given. */
   staticDir?: string
   logger?: boolean
+  /** Where log lines go when `logger` is on (default standard output); tests read them. */
+  logStream?: NodeJS.WritableStream
   /** The clock in epoch milliseconds; tests pass their own. */
   now?: () => number
 }
@@ -63,9 +65,13 @@ function pathOnly(url: string): string {
 
 // Query strings carry refresh tokens, SMS codes and phone numbers, and bodies carry identity data and
 // videos: request lines are logged by path only and no header or body is ever logged.
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(
+  enabled: boolean | undefined,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false
   return {
+    ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL ?? 'info',
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'],
@@ -99,7 +105,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const now = options.now ?? Date.now
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger, options.logStream),
+    bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy set TRUST_PROXY (e.g. "loopback"), or every client shares the proxy's address
+    // and its hourly SMS cap.
+    trustProxy: process.env.TRUST_PROXY || false,
+  })
 
   // Outside plugins first.
   await app.register(formbody)

@@ -1,0 +1,95 @@
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+import { authHeader, form, multipartFile, signIn, TINY_PNG } from './test/helpers.ts'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+function capture() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+const IDCARD = '110101198001011234'
+const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisomSECRETVIDEOFRAME')]).toString(
+  'base64',
+)
+
+async function exercise(token: string, refreshToken: string) {
+  await app.inject({ method: 'POST', url: '/driver-ma-v2/Vx/validateCode?tel=13800138002' })
+  await app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/Vx/appLogin',
+    ...form({ tel: '13800138002', code: '246810' }),
+  })
+  await app.inject({ url: `/driver-ma-v2/Vx/refresh_token?refreshToken=${refreshToken}` })
+  const upload = multipartFile(TINY_PNG, 'id-front.png')
+  await app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/media/upload',
+    headers: { ...upload.headers, authorization: token },
+    payload: upload.payload,
+  })
+  await app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/faceidb/validate',
+    headers: authHeader(token),
+    payload: {
+      name: '张建国',
+      idcard: IDCARD,
+      tel: '13800138001',
+      base64Video: `data:video/mp4;base64,${VIDEO}`,
+    },
+  })
+  // A failing call must not leak the body either.
+  await app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/faceidb/validate',
+    headers: authHeader(token),
+    payload: { name: 'x', idcard: IDCARD, tel: '1', base64Video: VIDEO },
+  })
+}
+
+describe('log lines', () => {
+  it('carry no token, SMS code, identity number, photo or video outside development', async () => {
+    const log = capture()
+    app = await buildServer({ memory: true, dev: false, logger: true, logStream: log.stream })
+    const driver = app.auth.issue(1)
+    await exercise(driver.token, driver.refresh_token)
+    const text = log.text()
+    expect(text).toContain('/driver-ma-v2/faceidb/validate')
+    for (const secret of [
+      driver.token,
+      driver.refresh_token,
+      '246810',
+      IDCARD,
+      VIDEO.slice(0, 24),
+      '验证码：',
+    ]) {
+      expect(text).not.toContain(secret)
+    }
+    expect(text).not.toContain('13800138002')
+  })
+
+  it('print the SMS code in development, and still no token', async () => {
+    const log = capture()
+    app = await buildServer({ memory: true, logger: true, logStream: log.stream })
+    const driver = await signIn(app, '13800138001')
+    await exercise(driver.token, driver.refresh_token)
+    const code = (await app.inject({ url: '/dev/sms/latest?tel=13800138002' })).json().code
+    expect(log.text()).toContain(`13800138002 的短信验证码：${code}`)
+    expect(log.text()).not.toContain(driver.token)
+    expect(log.text()).not.toContain(driver.refresh_token)
+  })
+})
