@@ -1,0 +1,61 @@
+// The two standalone agreement pages among the static files: the same texts and article layout
+// as the app's pages, as plain HTML documents. Written with the operator settings of the build:
+//   node --import tsx src/content/standalone.ts
+import { readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { articleHtml, escapeHtml, parseArticle } from './article'
+import { operatorFrom, type OperatorSettings } from './operator'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+export const standalonePages = [
+  { file: 'protocol.html', content: 'protocol.txt', title: 'Lorvan司机端用户服务协议' },
+  { file: 'secrecy.html', content: 'secrecy.txt', title: 'Lorvan司机端隐私政策' },
+] as const
+
+export const standaloneDir = here('../../public/static/app-plus/')
+
+export function standaloneHtml(
+  title: string,
+  source: string,
+  css: string,
+  operator: OperatorSettings,
+): string {
+  const body = articleHtml(parseArticle(source, operator), '    ')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+  <title>${escapeHtml(title)}</title>
+  <style>
+    :root { --rpx: calc(min(100vw, 480px) / 750); }
+    html, body { margin: 0; background: #fff; }
+    body { max-width: 480px; margin: 0 auto; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
+${css.trim().replace(/^/gm, '    ')}
+  </style>
+</head>
+<body>
+  <article class="article">
+${body}
+  </article>
+</body>
+</html>
+`
+}
+
+/** Each page as it must stand in the static files, for the given operator settings. */
+export function buildStandalonePages(operator: OperatorSettings): { file: string; html: string }[] {
+  const css = readFileSync(here('../pages/agreement/article.css'), 'utf8')
+  return standalonePages.map((page) => ({
+    file: page.file,
+    html: standaloneHtml(page.title, readFileSync(here(page.content), 'utf8'), css, operator),
+  }))
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const page of buildStandalonePages(operatorFrom(process.env))) {
+    writeFileSync(standaloneDir + page.file, page.html)
+    console.log(`wrote ${page.file}`)
+  }
+}
