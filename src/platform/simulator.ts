@@ -77,7 +77,8 @@ export type SimulatorServer = (path: string, body: unknown) => Promise<unknown>
 export interface SimulatorOptions {
   read: () => SimulatorSettings
   server: SimulatorServer
-  events: SimulatorEvent[]
+  /** Where the events go (an array, or the list journeys read at `window.__simulator.events`). */
+  events: { push(event: SimulatorEvent): unknown }
 }
 
 export interface Simulator {

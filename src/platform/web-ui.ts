@@ -1,0 +1,58 @@
+// Toasts, the loading indicator and modal dialogs through the UI kit. Text toasts and the loading
+// indicator are separate instances: a call finishing (hideLoading) must not take away the
+// "登录成功" toast that the same reply just showed, nor a new toast the loading mask.
+import {
+  allowMultipleToast,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast as showTextToast,
+} from 'vant'
+import type { Ui } from './types'
+
+type ToastHandle = { close: () => void }
+
+export function createVantUi(): Ui {
+  allowMultipleToast(true)
+  let toast: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+  return {
+    showToast({ title, icon = 'success', duration = 1500 }) {
+      toast?.close()
+      const options = { message: title, duration, wordBreak: 'break-word' as const }
+      toast =
+        icon === 'success'
+          ? showSuccessToast(options)
+          : icon === 'error'
+            ? showFailToast(options)
+            : showTextToast(options)
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showLoading({ title, mask = false }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    showModal(options) {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText || '确定',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonText: options.cancelText || '取消',
+        cancelButtonColor: options.cancelColor,
+        showCancelButton: options.showCancel !== false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+  }
+}

@@ -1,0 +1,183 @@
+// The phone as a browser gives it: localStorage, fetch, the UI kit's toasts and dialogs, the
+// address bar as the page history. With the simulator on (development, tests, journey builds)
+// the outside answers (WeChat, payment, permissions, operating system) come from it.
+import { settings } from '@/manifest'
+import { createHistoryBinding } from './history'
+import type { PlatformServices } from './services'
+import {
+  absentWeChat,
+  createSimulator,
+  readStoredSettings,
+  type Simulator,
+  type SimulatorServer,
+} from './simulator'
+import { createFetchNetwork } from './web-network'
+import { createVantUi } from './web-ui'
+import { createBrowserWebViews } from './web-webviews'
+import type { Device, KeyValueStorage, SimulatorEvent, SystemInfo, Ui } from './types'
+
+declare global {
+  interface Window {
+    /** What the simulator did, for journeys to read. */
+    __simulator?: { events: SimulatorEvent[] }
+  }
+}
+
+export interface WebPlatformOptions {
+  window?: Window
+  fetch?: typeof fetch
+  /** Whether the simulator answers for the phone; the build decides by default. */
+  simulator?: boolean
+  /** The UI kit's toasts and dialogs by default. */
+  ui?: Ui
+}
+
+/** Each key under its own name as JSON; a fresh copy on every read, '' when absent or unreadable. */
+export function createLocalStorage(store: Storage): KeyValueStorage {
+  return {
+    get<T>(key: string): T | '' {
+      let raw: string | null
+      try {
+        raw = store.getItem(key)
+      } catch {
+        return ''
+      }
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      const raw = JSON.stringify(value)
+      if (raw === undefined) store.removeItem(key)
+      else store.setItem(key, raw)
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+  }
+}
+
+export function platformFromUserAgent(ua: string, touchPoints = 0): 'android' | 'ios' | 'web' {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  // iPadOS asks for the desktop site and says "Macintosh".
+  if (/macintosh/i.test(ua) && touchPoints > 1) return 'ios'
+  return 'web'
+}
+
+function systemName(ua: string): string {
+  const android = /Android ([\d.]+)/i.exec(ua)
+  if (android) return `Android ${android[1]}`
+  const ios = /OS (\d+[_\d]*) like Mac OS X/i.exec(ua)
+  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`
+  return ''
+}
+
+function safeAreaInsets(win: Window): SystemInfo['safeAreaInsets'] {
+  const doc = win.document
+  if (!doc?.body) return { top: 0, bottom: 0, left: 0, right: 0 }
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  doc.body.appendChild(probe)
+  const style = win.getComputedStyle(probe)
+  const px = (v: string) => Number.parseFloat(v) || 0
+  const insets = {
+    top: px(style.paddingTop),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+    right: px(style.paddingRight),
+  }
+  probe.remove()
+  return insets
+}
+
+/** Only what a dialler accepts, so a stray text cannot turn into another kind of link. */
+export function telUrl(number: string): string {
+  return `tel:${number.replace(/[^\d+*#,;]/g, '')}`
+}
+
+function createWebDevice(win: Window, sim: Simulator | null): Device {
+  const listen = (visible: boolean, listener: () => void) => {
+    const handler = () => {
+      if ((win.document.visibilityState === 'visible') === visible) listener()
+    }
+    win.document.addEventListener('visibilitychange', handler)
+    return () => win.document.removeEventListener('visibilitychange', handler)
+  }
+  return {
+    getSystemInfo() {
+      const nav = win.navigator
+      const ua = nav.userAgent
+      const insets = safeAreaInsets(win)
+      return {
+        platform: sim?.settings().os ?? platformFromUserAgent(ua, nav.maxTouchPoints),
+        system: systemName(ua),
+        model: '',
+        windowWidth: win.innerWidth,
+        windowHeight: win.innerHeight,
+        screenWidth: win.screen?.width ?? win.innerWidth,
+        screenHeight: win.screen?.height ?? win.innerHeight,
+        pixelRatio: win.devicePixelRatio || 1,
+        statusBarHeight: insets.top,
+        safeAreaInsets: insets,
+        language: nav.language || 'zh-CN',
+      }
+    },
+    async makePhoneCall(number) {
+      if (sim) return sim.phoneCall(number)
+      const link = win.document.createElement('a')
+      link.href = telUrl(number)
+      link.click()
+    },
+    isAppInstalled: (ids) => (sim ? sim.isAppInstalled(ids) : false),
+    // The browser asks by itself when the camera is opened; a call needs no permission here.
+    requestPermission: (id) => (sim ? sim.requestPermission(id) : Promise.resolve('granted')),
+    onAppShow: (listener) => listen(true, listener),
+    onAppHide: (listener) => listen(false, listener),
+  }
+}
+
+function simulatorServer(fetchImpl: typeof fetch): SimulatorServer {
+  return async (path, body) => {
+    const res = await fetchImpl(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    })
+    if (!res.ok) throw new Error(`development endpoint ${path} answered ${res.status}`)
+    const text = await res.text()
+    return text ? (JSON.parse(text) as unknown) : {}
+  }
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): PlatformServices {
+  const win = options.window ?? window
+  const fetchImpl = options.fetch ?? ((...args: Parameters<typeof fetch>) => win.fetch(...args))
+  let sim: Simulator | null = null
+  if (options.simulator ?? settings.simulator) {
+    win.__simulator ??= { events: [] }
+    sim = createSimulator({
+      read: () => readStoredSettings(win.localStorage),
+      server: simulatorServer(fetchImpl),
+      // Journeys may reset the list between steps: always append to the current one.
+      events: { push: (event) => (win.__simulator ??= { events: [] }).events.push(event) },
+    })
+  }
+  return {
+    storage: createLocalStorage(win.localStorage),
+    network: createFetchNetwork(fetchImpl),
+    ui: options.ui ?? createVantUi(),
+    device: createWebDevice(win, sim),
+    wechat: sim ? sim.wechat : absentWeChat,
+    webviews: createBrowserWebViews({
+      window: win,
+      fetch: fetchImpl,
+      resourceOverride: sim ? (path) => sim.resourceExists(path) : undefined,
+    }),
+    history: createHistoryBinding(win),
+  }
+}
