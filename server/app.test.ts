@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { assertOwnDriverId } from './auth.ts'
 import { authHeader, signIn } from './test/helpers.ts'
 
 let app: FastifyInstance
@@ -142,5 +143,35 @@ describe('access tokens', () => {
     expect(rows.length).toBeGreaterThan(0)
     expect(dump).not.toContain(driver.token)
     expect(dump).not.toContain(driver.refresh_token)
+  })
+})
+
+describe('driver ids the app sends', () => {
+  it.each([
+    [1, 200],
+    ['1', 200],
+    [' 1 ', 200],
+    [2, 500],
+    ['2', 500],
+    ['1.0', 500],
+    ['1abc', 500],
+    [null, 500],
+    [undefined, 500],
+  ])('%j against the token of driver 1 gives %i', async (id, code) => {
+    app = await buildServer({ memory: true })
+    app.post('/own', { preHandler: app.authenticate }, async (request) => {
+      assertOwnDriverId(request, (request.body as { id?: unknown }).id)
+      return { code: 200, msg: 'ok' }
+    })
+    const driver = await signIn(app, '13800138001')
+    const response = await app.inject({
+      method: 'POST',
+      url: '/own',
+      headers: authHeader(driver.token),
+      payload: { id },
+    })
+    expect(response.json()).toEqual(
+      code === 200 ? { code, msg: 'ok' } : { code, msg: '无权操作其他司机的数据' },
+    )
   })
 })
