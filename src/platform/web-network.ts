@@ -5,7 +5,8 @@ import type { NetResponse, Network, RequestOptions, UploadOptions } from './type
 const DEFAULT_TIMEOUT = 60000
 const FORM = 'application/x-www-form-urlencoded'
 
-type Fetch = typeof fetch
+/** The part of fetch the runtime uses: a url text and the options. */
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>
 
 function headerValue(header: Record<string, string> | undefined, name: string): string {
   for (const [key, value] of Object.entries(header ?? {})) if (key.toLowerCase() === name) return value
@@ -70,7 +71,7 @@ function fileName(type: string): string {
   return `file.${ext === 'jpeg' ? 'jpg' : ext || 'bin'}`
 }
 
-export function createFetchNetwork(fetchImpl: Fetch = (...args) => fetch(...args)): Network {
+export function createFetchNetwork(fetchImpl: FetchLike = (url, init) => fetch(url, init)): Network {
   return {
     request(options: RequestOptions): Promise<NetResponse> {
       const header = { ...options.header }

@@ -2,6 +2,7 @@
 // this window; a free-standing view is an iframe laid over the app. Only messages from our own
 // origin are heard, so another site framed or opened by the driver cannot speak for the camera.
 import type { FreeWebView, WebViews } from './types'
+import type { FetchLike } from './web-network'
 
 const PRIVATE_DIR = '_doc/'
 
@@ -9,7 +10,7 @@ export interface WebViewsOptions {
   window: Window
   /** Resource presence as the simulator answers it; undefined leaves it to the server. */
   resourceOverride?: (path: string) => boolean | undefined
-  fetch?: typeof fetch
+  fetch?: FetchLike
 }
 
 export function createBrowserWebViews({

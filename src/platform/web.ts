@@ -11,7 +11,7 @@ import {
   type Simulator,
   type SimulatorServer,
 } from './simulator'
-import { createFetchNetwork } from './web-network'
+import { createFetchNetwork, type FetchLike } from './web-network'
 import { createVantUi } from './web-ui'
 import { createBrowserWebViews } from './web-webviews'
 import type { Device, KeyValueStorage, SimulatorEvent, SystemInfo, Ui } from './types'
@@ -25,7 +25,7 @@ declare global {
 
 export interface WebPlatformOptions {
   window?: Window
-  fetch?: typeof fetch
+  fetch?: FetchLike
   /** Whether the simulator answers for the phone; the build decides by default. */
   simulator?: boolean
   /** The UI kit's toasts and dialogs by default. */
@@ -141,7 +141,7 @@ function createWebDevice(win: Window, sim: Simulator | null): Device {
   }
 }
 
-function simulatorServer(fetchImpl: typeof fetch): SimulatorServer {
+function simulatorServer(fetchImpl: FetchLike): SimulatorServer {
   return async (path, body) => {
     const res = await fetchImpl(path, {
       method: 'POST',
@@ -156,7 +156,7 @@ function simulatorServer(fetchImpl: typeof fetch): SimulatorServer {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): PlatformServices {
   const win = options.window ?? window
-  const fetchImpl = options.fetch ?? ((...args: Parameters<typeof fetch>) => win.fetch(...args))
+  const fetchImpl: FetchLike = options.fetch ?? ((url, init) => win.fetch(url, init))
   let sim: Simulator | null = null
   if (options.simulator ?? settings.simulator) {
     win.__simulator ??= { events: [] }
