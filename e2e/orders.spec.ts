@@ -1,0 +1,173 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { DriverSession } from '../src/types/journey'
+import { currentAgreement, openApp, signInDriver, simulatorEvents } from './helpers'
+
+const API = '/driver-ma-v2/'
+
+/** A number of its own for each journey, so journeys running side by side never share fees. */
+function freshTel(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+async function api<T>(
+  request: APIRequestContext,
+  driver: DriverSession,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const headers = { Authorization: `Bearer ${driver.token}` }
+  const reply =
+    method === 'GET'
+      ? await request.get(API + path, { headers })
+      : await request.post(API + path, { headers, data })
+  const body = (await reply.json()) as { code: number; msg?: string } & T
+  if (body.code !== 200 && body.code !== 0) throw new Error(`${path}: ${body.msg}`)
+  return body
+}
+
+interface Taken {
+  bwbId: number
+  bpoNo: string
+}
+
+/**
+ * The driver applies for open sources and a dispatcher takes the driver on for each, which raises
+ * a pending fee per source. Stops once `count` fees exist.
+ */
+async function takeOnSources(
+  request: APIRequestContext,
+  driver: DriverSession,
+  count: number,
+): Promise<Taken[]> {
+  const { rows } = await api<{ rows: { bwbId: number; bdibState: number | null }[] }>(
+    request,
+    driver,
+    'GET',
+    `driver/bill/listname?pageNum=1&pageSize=10&bdatDriverId=${driver.driverId}`,
+  )
+  const taken: Taken[] = []
+  for (const source of rows.filter((r) => r.bdibState === null)) {
+    if (taken.length === count) break
+    await api(request, driver, 'POST', 'driver/bill/inquiry/insert', {
+      bdatDriverId: driver.driverId,
+      bwbId: source.bwbId,
+    })
+    const advanced = await request.post(`/dev/bills/${source.bwbId}/advance`, {
+      data: { driverId: driver.driverId },
+    })
+    const result = (await advanced.json()) as { code: number; data?: { bpoNo?: string } }
+    if (result.code === 200 && result.data?.bpoNo)
+      taken.push({ bwbId: source.bwbId, bpoNo: result.data.bpoNo })
+  }
+  if (taken.length < count) throw new Error(`only ${taken.length} of ${count} sources could be taken on`)
+  return taken
+}
+
+/** The driver leaves the app for WeChat and comes back. */
+async function returnFromWechat(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}
+
+const topPage = (page: Page) => page.locator('.page').last()
+
+async function openPendingPayments(
+  page: Page,
+  request: APIRequestContext,
+  driver: DriverSession,
+): Promise<void> {
+  await openApp(page, '/pages/orderList/payment?state=0', {
+    driver,
+    agreement: await currentAgreement(request),
+  })
+  await expect(page.locator('.nav-bar__title').last()).toHaveText('待支付列表')
+}
+
+function recordCard(page: Page, bpoNo: string) {
+  return page.locator('.records__card').filter({ hasText: bpoNo })
+}
+
+test('a driver pays both pending fees, one by WeChat Pay and one in the payment mini program', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { tel: freshTel() })
+  const fees = await takeOnSources(request, driver, 2)
+  await openPendingPayments(page, request, driver)
+  for (const fee of fees) await expect(recordCard(page, fee.bpoNo)).toBeVisible()
+
+  const roads: string[] = []
+  for (const fee of fees) {
+    await recordCard(page, fee.bpoNo).getByRole('button', { name: '详情' }).click()
+    await expect(page).toHaveURL(/#\/pages\/orderList\/detail\?/)
+    await expect(page.locator('.nav-bar__title').last()).toHaveText('支付详情')
+    await expect(topPage(page)).toContainText(fee.bpoNo)
+    const before = (await simulatorEvents(page)).length
+    await topPage(page).getByRole('button', { name: '在线支付' }).click()
+
+    await expect
+      .poll(async () => (await simulatorEvents(page)).slice(before).map((e) => e.type))
+      .toContain('wechatLogin')
+    await expect
+      .poll(
+        async () =>
+          (await simulatorEvents(page))
+            .slice(before)
+            .find((e) => e.type === 'wechatPay' || e.type === 'launchMiniProgram')?.type,
+      )
+      .toBeTruthy()
+    const events = (await simulatorEvents(page)).slice(before)
+    const road = events.find((e) => e.type === 'wechatPay' || e.type === 'launchMiniProgram')!
+    roads.push(road.type)
+    if (road.type === 'wechatPay') {
+      await expect(page.getByText('支付成功')).toBeVisible()
+    } else {
+      expect(road).toMatchObject({ programType: 0, path: expect.stringMatching(/\?p=[^&]+&s=app$/) })
+      // Paid in the mini program; back in the app the detail reads the payment again and leaves.
+      await expect(topPage(page).getByRole('button', { name: '在线支付' })).toBeVisible()
+      await returnFromWechat(page)
+    }
+    await expect(page).toHaveURL(/#\/pages\/orderList\/payment\?state=0$/)
+    await expect(recordCard(page, fee.bpoNo)).toHaveCount(0)
+  }
+  expect(roads.sort()).toEqual(['launchMiniProgram', 'wechatPay'])
+
+  const paid = await api<{ data: { bpoNo: string; bpoState: number }[] }>(
+    request,
+    driver,
+    'GET',
+    `driver/bill/payOrderlist?bdatDriverId=${driver.driverId}&bpoState=1&pageIndex=1&pageSize=10`,
+  )
+  expect(paid.data.map((p) => p.bpoNo).sort()).toEqual(fees.map((f) => f.bpoNo).sort())
+})
+
+test('a completed order opens from the "已完成" tab with its agreed price and its fee', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { tel: freshTel() })
+  const [order] = await takeOnSources(request, driver, 1)
+  const done = await request.post(`/dev/bills/${order.bwbId}/advance`, { data: { state: 90 } })
+  expect(((await done.json()) as { code: number }).code).toBe(200)
+
+  await openApp(page, '/pages/orderList/index', { driver, agreement: await currentAgreement(request) })
+  await page.getByRole('tab', { name: '已完成' }).click()
+  const card = page.locator('.bill-card').first()
+  await expect(card.locator('.bill-card__badge')).toHaveText('已完成')
+  await card.getByRole('button', { name: '详情' }).click()
+
+  await expect(page).toHaveURL(new RegExp(`#/pages/orderList/detail\\?bwbId=${order.bwbId}&type=1&state=2&`))
+  const detail = topPage(page)
+  await expect(detail.locator('.detail__badge')).toHaveText('已完成')
+  await expect(detail.getByText('成交运价：')).toBeVisible()
+  await expect(detail.locator('.detail__price').first()).toHaveText(/^\d+\.\d{2}$/)
+  const fee = detail.locator('.detail__payment').filter({ hasText: order.bpoNo })
+  await expect(fee).toContainText('待支付')
+  await expect(fee.getByRole('button', { name: '在线支付' })).toBeVisible()
+  await expect(detail.locator('.detail__bar')).toHaveCount(0)
+})
