@@ -1,10 +1,9 @@
-// Builds the app into dist/ unless a build of the same kind is newer than every source file.
+// Builds the app unless a build of the same kind is newer than every source file.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
-const MARK = join('dist', '.build-kind')
 
 function newest(path) {
   if (!existsSync(path)) return 0
@@ -18,18 +17,20 @@ function newest(path) {
   return latest
 }
 
-export function buildIfNeeded({ simulator = true } = {}) {
+export function buildIfNeeded({ simulator = true, outDir = 'dist', force = false } = {}) {
   const kind = simulator ? 'simulator' : 'production'
+  const mark = join(outDir, '.build-kind')
   const fresh =
-    existsSync(MARK) &&
-    readFileSync(MARK, 'utf8') === kind &&
-    statSync(MARK).mtimeMs > Math.max(...SOURCES.map(newest))
+    !force &&
+    existsSync(mark) &&
+    readFileSync(mark, 'utf8') === kind &&
+    statSync(mark).mtimeMs > Math.max(...SOURCES.map(newest))
   if (fresh) return
   console.log(`building the app (${kind})…`)
-  const result = spawnSync('npx', ['vite', 'build'], {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_SIMULATOR: simulator ? '1' : '' },
   })
   if (result.status !== 0) process.exit(result.status ?? 1)
-  writeFileSync(MARK, kind)
+  writeFileSync(mark, kind)
 }
