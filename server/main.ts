@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 
 const port = Number(process.env.PORT ?? 8088)
-const distDir = resolve('dist')
+const distDir = resolve(process.env.STATIC_DIR || 'dist')
 
 const app = await buildServer({
   logger: true,

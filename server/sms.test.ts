@@ -114,6 +114,22 @@ describe('SMS codes', () => {
     expect((await askCode(tel)).json()).toEqual({ code: 400, msg })
   })
 
+  it('caps this machine too outside development', async () => {
+    app = await buildServer({ memory: true, dev: false })
+    const replies = []
+    for (let i = 0; i <= SMS_HOURLY_PER_ADDRESS; i++)
+      replies.push((await askCode(`1350000${String(i).padStart(4, '0')}`)).json().code)
+    expect(replies.at(-1)).toBe(500)
+    expect(replies.slice(0, -1).every((c) => c === 200)).toBe(true)
+  })
+
+  it('does not cap this machine in development, where the simulator and journeys share it', async () => {
+    await setup()
+    for (let i = 0; i <= SMS_HOURLY_PER_ADDRESS; i++) {
+      expect((await askCode(`1350000${String(i).padStart(4, '0')}`)).json().code).toBe(200)
+    }
+  })
+
   it('has no readable code outside development', async () => {
     app = await buildServer({ memory: true, dev: false })
     expect((await askCode(TEL)).json().code).toBe(200)

@@ -11,6 +11,17 @@ export const SMS_HOURLY_PER_ADDRESS = 10
 /** Codes one number may receive in an hour. */
 export const SMS_HOURLY_PER_NUMBER = 5
 
+function envCount(name: string, fallback: number): number {
+  const value = Number(process.env[name])
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+// In development the simulator, the journeys and the developer all call from this machine; capping the
+// loopback address would stop a journey run after ten sign-ins.
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
 const HOUR_MS = 3600_000
 
 interface CodeRow {
@@ -33,6 +44,8 @@ export interface SmsOptions {
 
 export function createSms(db: Database, options: SmsOptions) {
   const { now, dev, log } = options
+  const perAddress = envCount('SMS_HOURLY_PER_ADDRESS', SMS_HOURLY_PER_ADDRESS)
+  const perNumber = envCount('SMS_HOURLY_PER_NUMBER', SMS_HOURLY_PER_NUMBER)
   const key = options.key ?? process.env.SMS_CODE_KEY ?? randomBytes(32).toString('hex')
   // Only in development: the plain codes, for the simulator and the tests.
   const devLatest = new Map<string, string>()
@@ -68,10 +81,10 @@ export function createSms(db: Database, options: SmsOptions) {
         const wait = Math.ceil((SMS_RESEND_MS - (at - last.created_at)) / 1000)
         throw new Refusal(`验证码已发送，请${wait}秒后再试`)
       }
-      if (countByAddress.get(ip, at - HOUR_MS)!.n >= SMS_HOURLY_PER_ADDRESS) {
+      if (!(dev && isLoopback(ip)) && countByAddress.get(ip, at - HOUR_MS)!.n >= perAddress) {
         throw new Refusal('获取验证码过于频繁，请一小时后再试')
       }
-      if (countByNumber.get(tel, at - HOUR_MS)!.n >= SMS_HOURLY_PER_NUMBER) {
+      if (countByNumber.get(tel, at - HOUR_MS)!.n >= perNumber) {
         throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
