@@ -36,9 +36,11 @@ const details = async (as: Caller, bpoNo: string) =>
   (await as.get('driver/bill/paydetails', { bpoNo })).data as PaymentOrderRecord
 
 const pay = (as: Caller, bpoNo: string) =>
-  as.form(PAY, { bpo_no: bpoNo, appid: 'wx0123456789abcdef', code: 'wechat-login-code' }) as Promise<
-    PaymentReply & { code: number }
-  >
+  as.form(PAY, {
+    bpo_no: bpoNo,
+    appid: 'wx0123456789abcdef',
+    code: 'wechat-login-code',
+  }) as unknown as Promise<PaymentReply>
 
 const fees = (driver: number, state?: number) =>
   DEMO_FEES.filter((fee) => fee.driver === driver && (state === undefined || fee.state === state))

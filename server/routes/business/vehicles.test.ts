@@ -227,7 +227,15 @@ describe('the certification data', () => {
   const idNumber = (first17 = '37020219900708456') => first17 + idCheckChar(first17)
   const wrongCheck = () => idNumber().slice(0, 17) + (idNumber().endsWith('1') ? '2' : '1')
 
-  async function submission(as: Caller, driverId: number, overrides: Record<string, unknown> = {}) {
+  async function submission(
+    as: Caller,
+    driverId: number,
+    overrides: Record<string, unknown> = {},
+  ): Promise<{
+    bizDriverAndTruckUser: Record<string, unknown>
+    bizDriverAndTruckHead: Record<string, unknown>
+    bizDriverAndTruckTail: Record<string, unknown>
+  }> {
     return {
       bizDriverAndTruckUser: {
         bdatDriverId: driverId,
