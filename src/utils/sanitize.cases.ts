@@ -3,6 +3,11 @@
 /** [what the case is, server text, what must be left]. */
 export const removalCases: [string, string, string][] = [
   [
+    'everything after a removed element',
+    '<script>steal()</script><a href="javascript:steal()">链接</a><img src="https://example.com/x.png" onerror="steal()">',
+    '<a>链接</a><img src="https://example.com/x.png">',
+  ],
+  [
     'a script element',
     '<p class="article-p">条款</p><script>alert(1)</script>',
     '<p class="article-p">条款</p>',
@@ -15,7 +20,7 @@ export const removalCases: [string, string, string][] = [
   ['an entity-encoded javascript: link', '<a href="&#106;avascript:steal()">点此</a>', '<a>点此</a>'],
   ['a data: link', '<a href="data:text/html,<script>x</script>">点此</a>', '<a>点此</a>'],
   ['a relative link that would move the app', '<a href="/pages/settings/index">设置</a>', '<a>设置</a>'],
-  ['an iframe', '<iframe src="https://example.com"></iframe><p>一</p>', '<p>一</p>'],
+  ['an iframe', '<iframe srcdoc="<script>steal()</script>"></iframe><p>一</p>', '<p>一</p>'],
   [
     'a form with its controls',
     '<p>一</p><form action="https://example.com"><input name="tel"><button>提交</button></form>',

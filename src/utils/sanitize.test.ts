@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { sanitizeRichText } from './sanitize'
 import { keptArticle, keptLinks, removalCases } from './sanitize.cases'
-import { useBrowserNodeNames } from './sanitize.testing'
+import { useBrowserDom } from './sanitize.testing'
 
-useBrowserNodeNames()
+useBrowserDom()
 
 describe('sanitizeRichText', () => {
   it.each(removalCases)('removes %s', (_case, input, output) => {
