@@ -1,3 +1,4 @@
+import type { FaceValidateResult } from '../src/types/index.ts'
 import { Refusal } from './http.ts'
 
 export const MAX_VIDEO_BYTES = 8 * 1024 * 1024
@@ -25,11 +26,7 @@ export function decodeVideo(dataUrl: string): Buffer {
   return bytes
 }
 
-export interface FaceResult {
-  realValidate: 0 | 1
-  threeFactorValid: 0 | 1
-  msg: string
-}
+export type FaceResult = FaceValidateResult
 
 /**
  * The stand-in for the face-comparison service: the video is checked, the identity matches unless

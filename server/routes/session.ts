@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import type { UnboundWechatReply, WechatUserInfo } from '../../src/types/index.ts'
 import { EXPIRED_REPLY, sessionRecord } from '../auth.ts'
 import { createDriverRepo } from '../db/index.ts'
 import { asText, mobile, ok, parseInput, Refusal, smsCode } from '../http.ts'
@@ -56,7 +57,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const { code } = parseInput(wxCodeQuery, request.query)
     const account = app.wechat.exchange(code, request.ip)
     if (!account) throw new Refusal('微信授权已失效，请重新授权')
-    return ok({ openid: account.openid, unionid: account.unionid, nickname: account.nickname })
+    const info: WechatUserInfo = {
+      openid: account.openid,
+      unionid: account.unionid,
+      nickname: account.nickname,
+    }
+    return ok(info)
   })
 
   app.post('/Vx/appLogin', async (request) => {
@@ -68,7 +74,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const driver = drivers.byOpenid(openid)
       if (!driver) {
         app.wechat.markUnboundSeen(ticket.id)
-        return ok({ wechatBind: 0, openid, unionid: ticket.unionid }, '该微信尚未绑定手机号')
+        const unbound: UnboundWechatReply = { wechatBind: 0, openid, unionid: ticket.unionid }
+        return ok(unbound, '该微信尚未绑定手机号')
       }
       app.wechat.useTicket(ticket.id)
       return ok(sessionRecord(driver, app.auth.issue(driver.id)), '登录成功')

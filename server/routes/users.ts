@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import type { UserCheckState } from '../../src/types/index.ts'
 import { requireDriver } from '../auth.ts'
 import { createDriverRepo } from '../db/index.ts'
 import { asText, mobile, ok, parseInput } from '../http.ts'
@@ -38,14 +39,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/lvn/user/get_user_state', { preHandler: app.authenticate }, async (request) => {
     const driver = requireDriver(request)
-    return ok(
-      {
-        realValidate: driver.real_validate ? 1 : 0,
-        bdatThreeValidateStateTel: driver.three_validate_tel,
-        bdatThreeValidateStateHand: driver.three_validate_hand,
-        wechatBind: driver.wechat_openid ? 1 : 0,
-      },
-      '查询成功',
-    )
+    const state: UserCheckState = {
+      realValidate: driver.real_validate ? 1 : 0,
+      bdatThreeValidateStateTel: driver.three_validate_tel,
+      bdatThreeValidateStateHand: driver.three_validate_hand,
+      wechatBind: driver.wechat_openid ? 1 : 0,
+    }
+    return ok(state, '查询成功')
   })
 }

@@ -1,3 +1,4 @@
 export * from './envelope'
 export * from './driver'
 export * from './business'
+export * from './account'
