@@ -58,12 +58,10 @@ describe('list request', () => {
 describe('source detail address', () => {
   it.each([
     [0, true, 1],
-    [null, true, 0],
-    [1, true, 0],
-    [0, false, 0],
-  ])('application state %s, signed in %s: state %i', (bdibState, signedIn, state) => {
-    expect(sourceDetailUrl({ bwbId: 5, bdibState }, { signedIn, type: 0 })).toBe(
-      `/pages/orderList/detail?bwbId=5&type=0&state=${state}&title=货源详情`,
+    [-1, false, 0],
+  ] as const)('type %i, applied %s: state %i', (type, applied, state) => {
+    expect(sourceDetailUrl(5, { type, applied })).toBe(
+      `/pages/orderList/detail?bwbId=5&type=${type}&state=${state}&title=货源详情`,
     )
   })
 })

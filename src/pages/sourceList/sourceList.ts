@@ -60,10 +60,6 @@ export function listParams(
 }
 
 /** The order detail in source mode; `state` 1 tells it the driver's application stands. */
-export function sourceDetailUrl(
-  bill: { bwbId: number; bdibState?: number | null },
-  options: { signedIn: boolean; type: 0 | -1 },
-): string {
-  const applied = options.signedIn && bill.bdibState === 0
-  return `/pages/orderList/detail?bwbId=${bill.bwbId}&type=${options.type}&state=${applied ? 1 : 0}&title=货源详情`
+export function sourceDetailUrl(bwbId: number, options: { type: 0 | -1; applied: boolean }): string {
+  return `/pages/orderList/detail?bwbId=${bwbId}&type=${options.type}&state=${options.applied ? 1 : 0}&title=货源详情`
 }

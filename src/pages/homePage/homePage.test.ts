@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { applicationDetailUrl, bannerEntries, paymentDetailUrl } from './homePage'
+
+describe('home banner', () => {
+  it('takes two pictures from the website host and one shipped with the app', () => {
+    expect(bannerEntries('https://www.example.com/')).toEqual([
+      { image: 'https://www.example.com/template/1/lvn/_files/applet/images/banner.png' },
+      { image: 'https://www.example.com/template/1/lvn/_files/img/banner21.jpg' },
+      { image: 'static/image/home/banner.svg' },
+    ])
+  })
+
+  it('uses this origin when no host is set', () => {
+    expect(bannerEntries('').map((e) => e.image.slice(0, 16))).toEqual([
+      '/site/template/1',
+      '/site/template/1',
+      'static/image/hom',
+    ])
+  })
+})
+
+describe('card addresses', () => {
+  it('opens a payment in payment mode', () => {
+    expect(paymentDetailUrl({ bwbId: 3, bpoNo: 'PO20261201001' })).toBe(
+      '/pages/orderList/detail?bwbId=3&bpoNo=PO20261201001&type=2&state=0&title=支付详情',
+    )
+  })
+
+  it('opens an application in order mode', () => {
+    expect(applicationDetailUrl({ bwb_id: 9 })).toBe(
+      '/pages/orderList/detail?bwbId=9&type=1&state=0&stateName=已申请',
+    )
+  })
+})

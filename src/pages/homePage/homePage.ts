@@ -1,0 +1,45 @@
+// What the home page decides without a screen: its banner pictures, the three short lists' requests
+// and where each card's "详情" leads.
+import { settings } from '@/manifest'
+import type { InquiryFilter } from '@/types'
+
+/** Each short list shows the first five records the server returns. */
+export const SHORT_LIST = 5
+
+const SITE_PICTURES = [
+  '/template/1/lvn/_files/applet/images/banner.png',
+  '/template/1/lvn/_files/img/banner21.jpg',
+]
+const SHIPPED_PICTURE = 'static/image/home/banner.svg'
+
+export interface BannerEntry {
+  image: string
+}
+
+/** Two pictures of the platform's public website (this origin's /site/ without a host set), one shipped. */
+export function bannerEntries(siteBaseUrl: string = settings.siteBaseUrl): BannerEntry[] {
+  const base = siteBaseUrl ? siteBaseUrl.replace(/\/+$/, '') : '/site'
+  return [...SITE_PICTURES.map((path) => ({ image: `${base}${path}` })), { image: SHIPPED_PICTURE }]
+}
+
+export function paymentsQuery(driverId: number) {
+  return { bdatDriverId: driverId, bpoState: 0, pageIndex: 1, pageSize: SHORT_LIST }
+}
+
+export const APPLICATIONS_URL = `driver/bill/inquiry/list?pageNum=1&pageSize=${SHORT_LIST}`
+
+export function applicationsBody(driverId: number): InquiryFilter[] {
+  return [{ bdatDriverId: driverId, bdibState: 0 }]
+}
+
+export function sourcesQuery(driverId: number) {
+  return { pageNum: 1, pageSize: SHORT_LIST, bdatDriverId: driverId }
+}
+
+export function paymentDetailUrl(order: { bwbId: number; bpoNo: string }): string {
+  return `/pages/orderList/detail?bwbId=${order.bwbId}&bpoNo=${encodeURIComponent(order.bpoNo)}&type=2&state=0&title=支付详情`
+}
+
+export function applicationDetailUrl(row: { bwb_id: number }): string {
+  return `/pages/orderList/detail?bwbId=${row.bwb_id}&type=1&state=0&stateName=已申请`
+}
