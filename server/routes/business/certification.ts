@@ -162,6 +162,8 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
       throw new BadInput('更新挂车时须同时提供牵引车ID（bdatTruckHeadId）')
     }
     const tail = tailFields ? tailInput(tailFields) : undefined
+    if (headFields.bdatTruckHeadId !== undefined) vehicles.ownHead(headFields.bdatTruckHeadId, driver.id)
+    if (tailFields?.bdatTruckTailId !== undefined) vehicles.ownTail(tailFields.bdatTruckTailId, driver.id)
     assertOwnPhotos(app, driver.id, {
       身份证正面: user.bdatDriverIdPhoto,
       身份证背面: user.bdatDriverIdPhotoBack,
