@@ -72,6 +72,7 @@ export type ToastIcon = 'success' | 'error' | 'none'
 
 export interface ToastOptions {
   title: string
+  /** 'success' when absent, as on the phone. */
   icon?: ToastIcon
   /** Milliseconds, 1500 by default. */
   duration?: number
