@@ -84,6 +84,12 @@ function loggerOptions(
   }
 }
 
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  if (!value || value === 'false') return false
+  if (value === 'true') return true
+  return /^\d+$/.test(value) ? Number(value) : value
+}
+
 const clientErrorTexts: Record<number, string> = {
   400: '请求格式不正确',
   401: '登录已过期，请重新登录',
@@ -110,7 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy set TRUST_PROXY (e.g. "loopback"), or every client shares the proxy's address
     // and its hourly SMS cap.
-    trustProxy: process.env.TRUST_PROXY || false,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
   })
 
   // Outside plugins first.
