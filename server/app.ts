@@ -84,10 +84,14 @@ function loggerOptions(
   }
 }
 
-function trustProxySetting(value: string | undefined): boolean | number | string {
+function trustProxySetting(value: string | undefined): FastifyServerOptions['trustProxy'] {
   if (!value || value === 'false') return false
   if (value === 'true') return true
-  return /^\d+$/.test(value) ? Number(value) : value
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    return (_address: string, hop: number) => hop < hops
+  }
+  return value
 }
 
 const clientErrorTexts: Record<number, string> = {
