@@ -4,6 +4,7 @@
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDriverApp, type DriverApp } from '@/bootstrap'
+import { resetClientState } from '@/request/client'
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -176,6 +177,8 @@ const OVERLAY = '.van-popup, .van-dialog, .van-action-sheet, .van-overlay, [role
 
 export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
   active?.unmount()
+  // A fresh app: no renewal in flight and no call still counted from the previous test.
+  resetClientState()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
   // Transitions wait for animation frames; run them as microtasks so a flush completes them
