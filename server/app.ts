@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -197,6 +198,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { prefix: '/dev' },
     )
   }
+
+  // The platform's public website, whose pictures the home banner shows.
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('./content/site/', import.meta.url)),
+    prefix: '/site/',
+    decorateReply: false,
+    index: false,
+  })
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
