@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuseFakeUser, requireDriver } from '../auth.ts'
 import { ok, parseInput, smsCode } from '../http.ts'
+import { forgetDriverIdentity } from './business/certification.ts'
 
 const cancelInput = z.object({ code: smsCode() })
 
@@ -26,6 +27,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
         )
         .run(new Date(app.now()).toISOString(), `cancelled-${driver.id}`, driver.id)
       app.db.prepare('DELETE FROM sms_sign_ins WHERE driver_id = ?').run(driver.id)
+      forgetDriverIdentity(app.db, driver.id)
       app.auth.revokeAll(driver.id)
     })()
     return ok(undefined, '注销成功')

@@ -123,6 +123,11 @@ export function createCertRepo(db: Database, now: () => number) {
   }
 }
 
+/** A cancelled account keeps no identity number or identity photos. */
+export function forgetDriverIdentity(db: Database, driverId: number): void {
+  db.prepare('DELETE FROM driver_certs WHERE driver_id = ?').run(driverId)
+}
+
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {
   const certs = createCertRepo(app.db, app.now)
   const vehicles = createVehicleRepo(app.db, app.now)

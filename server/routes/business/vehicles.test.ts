@@ -8,6 +8,7 @@ import type {
   VehicleTailRecord,
 } from '../../../src/types/index.ts'
 import { idCheckChar, isIdCardNumber } from './certification.ts'
+import { smsCodeFor } from '../../test/helpers.ts'
 import { API, serverWith } from './testing.ts'
 import type { Caller } from './testing.ts'
 import { axlesFor } from './vehicles.ts'
@@ -354,6 +355,16 @@ describe('the certification data', () => {
       code: 500,
       msg: '已审核的资料，如需修改，请联系调度',
     })
+  })
+
+  it('erases the identity data of a cancelled account', async () => {
+    const { app, as, session } = await driver()
+    const code = await smsCodeFor(app, session.tel)
+    const cancelled = await as.form(`${API}Vx/delAccount`, { code })
+    expect(cancelled.code).toBe(200)
+    expect(
+      app.db.prepare('SELECT COUNT(*) FROM driver_certs WHERE driver_id = ?').pluck().get(session.driverId),
+    ).toBe(0)
   })
 
   it('gives name and identity number only for the driver’s own number', async () => {
