@@ -8,8 +8,10 @@ import type {
   VehicleTailRecord,
 } from '../../../src/types/index.ts'
 import { idCheckChar, isIdCardNumber } from './certification.ts'
-import { smsCodeFor } from '../../test/helpers.ts'
-import { API, serverWith } from './testing.ts'
+import { Writable } from 'node:stream'
+import { buildServer } from '../../app.ts'
+import { signIn, smsCodeFor } from '../../test/helpers.ts'
+import { API, caller, serverWith } from './testing.ts'
 import type { Caller } from './testing.ts'
 import { axlesFor } from './vehicles.ts'
 
@@ -355,6 +357,29 @@ describe('the certification data', () => {
       code: 500,
       msg: '已审核的资料，如需修改，请联系调度',
     })
+  })
+
+  it('logs no identity number and no photo path, also when a save fails', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await buildServer({ memory: true, logger: true, logStream })
+    close = () => app.close()
+    const session = await signIn(app, '13800138002')
+    const as = caller(app, session.token)
+    const good = await submission(as, session.driverId)
+    const bad = await submission(as, session.driverId, { bdatDriverName: 'x' })
+    expect((await as.post('driver/user/save_driver_and_vehicle', good)).code).toBe(200)
+    expect((await as.post('driver/user/save_driver_and_vehicle', bad)).code).toBe(400)
+    await as.get('driver/user/into', { bdatDriverId: session.driverId })
+    const text = lines.join('')
+    expect(text).toContain('save_driver_and_vehicle')
+    expect(text).not.toContain(String(good.bizDriverAndTruckUser.bdatDriverIdCode))
+    expect(text).not.toContain(String(good.bizDriverAndTruckUser.bdatDriverIdPhoto).slice(9))
   })
 
   it('erases the identity data of a cancelled account', async () => {
