@@ -281,4 +281,15 @@ describe('home page, signed out', () => {
     expect(app.text()).toContain('请登录后操作')
     expect(app.requests.filter((r) => !r.url.includes('Vx/version'))).toEqual([])
   })
+
+  it('shows the shipped picture in place of a website picture that fails to load', async () => {
+    const app = await bootApp({ replies: lists() })
+    app.findAll('.home__banner-image')[1].dispatchEvent(new Event('error'))
+    await app.flush()
+    expect(app.findAll('.home__banner-image').map((img) => img.getAttribute('src'))).toEqual([
+      '/site/template/1/lvn/_files/applet/images/banner.png',
+      'static/image/home/banner.svg',
+      'static/image/home/banner.svg',
+    ])
+  })
 })
