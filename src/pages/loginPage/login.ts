@@ -1,0 +1,141 @@
+// Phone login: the form rules, the code countdown and the sign-in, registration and binding calls.
+import type { FieldRule } from 'vant'
+import { request } from '@/request'
+import type { PageTimer } from '@/platform'
+import { isMobile } from '@/utils'
+import type { PagedReply } from '@/types'
+import { decodeQueryValue } from '@/pages/agreement/detail'
+import type { SignInReply } from './signIn'
+
+export interface LoginForm {
+  tel: string
+  code: string
+}
+
+const DIGITS = /^\d+$/
+
+export const loginRules: Record<keyof LoginForm, FieldRule[]> = {
+  tel: [
+    { required: true, message: '请输入手机号码' },
+    { validator: (value: string) => isMobile(value), message: '手机号码格式不正确' },
+  ],
+  code: [
+    { required: true, message: '请输入验证码' },
+    { validator: (value: string) => DIGITS.test(value), message: '验证码只能为数字' },
+  ],
+}
+
+const NO_DISPATCHER = '该调度人员手机号码不存在'
+
+/** Whether an on-duty dispatcher has this number; undefined when the look-up failed. */
+export async function dispatcherExists(phone: string): Promise<boolean | undefined> {
+  try {
+    const reply = await request.get<PagedReply<unknown>>('lvn/user/list', { phone, status: 1 })
+    return Number(reply.total ?? 0) !== 0
+  } catch {
+    return undefined
+  }
+}
+
+export function dispatcherRules(): FieldRule[] {
+  return [
+    { required: true, message: '请输入调度人员手机号码' },
+    { validator: (value: string) => isMobile(value), message: '调度人员手机号码格式不正确' },
+    {
+      // A failed look-up has shown the client's toast; it blocks the registration without
+      // claiming that the dispatcher does not exist.
+      validator: async (value: string) => {
+        const found = await dispatcherExists(value)
+        return found === undefined ? ' ' : found || NO_DISPATCHER
+      },
+    },
+  ]
+}
+
+export const CODE_SECONDS = 60
+
+export const codeTexts = {
+  start: '获取验证码',
+  running: (seconds: number) => `${seconds}秒后重新获取`,
+  end: '重新获取',
+}
+
+export interface Countdown {
+  readonly running: boolean
+  start(): void
+}
+
+/** The code text's countdown: one tick a second, on the page's own timer so it ends with the page. */
+export function createCountdown(
+  timer: Pick<PageTimer, 'setInterval' | 'clear'>,
+  onChange: (text: string) => void,
+  seconds = CODE_SECONDS,
+): Countdown {
+  let remaining = 0
+  let id: number | undefined
+  onChange(codeTexts.start)
+  return {
+    get running() {
+      return remaining > 0
+    },
+    start() {
+      if (id !== undefined) timer.clear(id)
+      remaining = seconds
+      onChange(codeTexts.running(remaining))
+      id = timer.setInterval(() => {
+        remaining -= 1
+        if (remaining > 0) {
+          onChange(codeTexts.running(remaining))
+          return
+        }
+        timer.clear(id!)
+        id = undefined
+        onChange(codeTexts.end)
+      }, 1000)
+    },
+  }
+}
+
+export interface LoginMode {
+  /** 0 is binding mode; anything else the normal phone login. */
+  wechatBind: number
+  openid: string
+  unionid: string
+}
+
+export function loginMode(query: Record<string, string | undefined>): LoginMode {
+  const bind = decodeQueryValue(query.wechatBind)
+  return {
+    wechatBind: bind === '' ? 1 : Number(bind),
+    openid: decodeQueryValue(query.openid),
+    unionid: decodeQueryValue(query.unionid),
+  }
+}
+
+export const isBindingMode = (mode: LoginMode) => mode.wechatBind === 0
+
+export function sendCode(tel: string): Promise<unknown> {
+  return request.post(`Vx/validateCode?tel=${encodeURIComponent(tel)}`)
+}
+
+export async function accountExists(tel: string): Promise<boolean> {
+  const reply = await request.get<{ data?: unknown }>('driver/user/selectByTel', { bdatDriverTel: tel })
+  return reply.data === 1 || reply.data === '1'
+}
+
+export function appLogin(form: LoginForm): Promise<SignInReply> {
+  return request.post<SignInReply>('Vx/appLogin', { tel: form.tel, code: form.code }, true)
+}
+
+export function register(tel: string, userTel: string, auto: 0 | 1): Promise<unknown> {
+  return request.post('Vx/register', { tel, userTel, auto }, true)
+}
+
+export interface BindReply {
+  msg?: string
+  data?: { wechatBind?: number | string } | null
+}
+
+export function bindWeChat(mode: LoginMode, tel: string): Promise<BindReply> {
+  return request.get<BindReply>('Vx/wechatBindTel', { unionid: mode.unionid, openid: mode.openid, tel })
+}
