@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bootApp, type AppDriver, type BootOptions, type ReplyRule } from '@/test/harness'
 import type { BillRow, PaymentOrderRecord } from '@/types'
 import { bill, billReply, driver, ok, payment, paymentLookups, signedIn } from './fixtures.testing'
@@ -290,6 +290,16 @@ describe('applying', () => {
     })
     await app.tap('申请接单')
     expect(app.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(sent(app, INSERT)).toEqual([])
+  })
+
+  it('asks a signed-out visitor to sign in and opens the login page on confirm', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const app = await openDetail({ query: 'bwbId=5&type=0&state=0', storage: {} })
+    await app.tap('申请接单')
+    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: '请先登录', confirmColor: '#f24d4b' })
+    await app.answerModal(true)
+    expect(top(app)).toBe('/pages/loginPage/index')
     expect(sent(app, INSERT)).toEqual([])
   })
 
