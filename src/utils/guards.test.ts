@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { bootApp, defaultAgreement } from '@/test/harness'
 import { ensureSignedIn, guardDriverAction } from './guards'
 
+// The home page under the test loads its lists; empty ones keep it quiet.
+const emptyLists = [{ url: 'driver/', reply: { body: { code: 200, rows: [], data: [], total: 0 } } }]
+
 function driver(fields: Record<string, unknown> = {}) {
   return {
     userInfo: {
@@ -18,7 +21,7 @@ function driver(fields: Record<string, unknown> = {}) {
 
 describe('sign-in prompt', () => {
   it('is not shown to a signed-in driver', async () => {
-    const app = await bootApp({ storage: driver() })
+    const app = await bootApp({ storage: driver(), replies: emptyLists })
     await expect(ensureSignedIn()).resolves.toBe(true)
     expect(app.modals).toEqual([])
   })
@@ -58,7 +61,7 @@ describe('driver action guards', () => {
     ['unreviewed, review not asked', { bdatDriverRegReview: 0 }, { review: false }, true, null],
     ['approved', { bdatDriverRegReview: 2 }, {}, true, null],
   ])('a driver %s', async (_name, fields, options, allowed, toast) => {
-    const app = await bootApp({ storage: driver(fields) })
+    const app = await bootApp({ storage: driver(fields), replies: emptyLists })
     await expect(guardDriverAction(options)).resolves.toBe(allowed)
     expect(app.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
     expect(app.modals).toEqual([])
