@@ -57,5 +57,13 @@ test('an approved driver filters by province and city, applies for a load withou
   const section = page.locator('[data-section="applications"]')
   await expect(section.getByText('已申请', { exact: true }).first()).toBeVisible()
   await expect(section.locator('.bill-card', { hasText: code })).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('home.png') })
+  // The website pictures come from the stand-in's copy of the public website.
+  const banner = page.locator('.home__banner-image').first()
+  await expect(banner).toHaveAttribute(
+    'src',
+    /\/site\/template\/1\/lvn\/_files\/applet\/images\/banner\.png$/,
+  )
+  await expect
+    .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true)
 })
