@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ensureAreas } from '../../routes/business/areaData.ts'
+import { areaLookup, ensureAreas } from '../../routes/business/areaData.ts'
 import { idCheckChar } from '../../routes/business/certification.ts'
 import { formatTime } from '../../routes/business/common.ts'
 import { freightPrice } from '../../routes/business/dispatch.ts'
@@ -9,33 +9,6 @@ import type { HeadInput, TailInput } from '../../routes/business/vehicles.ts'
 import { DEMO_FEES, DEMO_LOADS } from './business/loads.ts'
 
 const HOUR = 3600 * 1000
-
-interface City {
-  id: number
-  pid: number
-  name: string
-}
-
-function areaLookup(db: Database) {
-  const cityByName = db.prepare<[string], City>(
-    'SELECT id, pid, name FROM areas WHERE level = 2 AND name = ?',
-  )
-  const countiesOf = db.prepare<[number], { id: number }>(
-    "SELECT id FROM areas WHERE pid = ? AND level = 3 AND name != '市辖区' ORDER BY sort",
-  )
-  return {
-    city(name: string): City {
-      const city = cityByName.get(name)
-      if (!city) throw new Error(`Demo city not in the area data: ${name}`)
-      return city
-    },
-    /** A county of the city, picked by `n`; a county-level city stands for itself. */
-    county(city: City, n: number): number {
-      const counties = countiesOf.all(city.id)
-      return counties.length ? counties[n % counties.length].id : city.id
-    },
-  }
-}
 
 /** A resident identity number with a correct check character. */
 function demoIdNumber(region: string, birth: string, sequence: string): string {

@@ -60,3 +60,31 @@ export function ensureAreas(db: Database): void {
     for (const row of buildAreaRows()) insert.run(row.id, row.pid, row.name, row.level, row.id)
   })()
 }
+
+export interface City {
+  id: number
+  pid: number
+  name: string
+}
+
+/** Cities by name and their counties, for building demo sources. */
+export function areaLookup(db: Database) {
+  const cityByName = db.prepare<[string], City>(
+    'SELECT id, pid, name FROM areas WHERE level = 2 AND name = ?',
+  )
+  const countiesOf = db.prepare<[number], { id: number }>(
+    "SELECT id FROM areas WHERE pid = ? AND level = 3 AND name != '市辖区' ORDER BY sort",
+  )
+  return {
+    city(name: string): City {
+      const city = cityByName.get(name)
+      if (!city) throw new Error(`City not in the area data: ${name}`)
+      return city
+    },
+    /** A county of the city, picked by `n`; a county-level city stands for itself. */
+    county(city: City, n: number): number {
+      const counties = countiesOf.all(city.id)
+      return counties.length ? counties[n % counties.length].id : city.id
+    },
+  }
+}

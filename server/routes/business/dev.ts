@@ -46,6 +46,14 @@ export function registerDevRoutes(app: FastifyInstance, payments: PaymentService
     return ok(outcome, outcome.changed ? '支付成功' : '该支付单已支付')
   })
 
+  app.post('/bills', async (request) => {
+    const body = parseInput(
+      z.object({ dispatcher: z.boolean({ error: '调度员（dispatcher）应为true或false' }).optional() }),
+      request.body ?? {},
+    )
+    return ok(dispatcher.publish(body), '发布成功')
+  })
+
   app.post('/bills/:bwbId/advance', async (request) => {
     const params = parseInput(z.object({ bwbId: id('货源ID（bwbId）') }), request.params)
     const body = parseInput(advanceBody, request.body ?? {})

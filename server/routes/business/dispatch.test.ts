@@ -130,3 +130,22 @@ describe('outside development', () => {
     expect(response.statusCode).toBe(404)
   })
 })
+
+describe('publishing a source', () => {
+  it.each([
+    [{}, /^1\d{10}$/],
+    [{ dispatcher: false }, /^$/],
+  ])('with %o puts a new open source at the top of the list', async (body, phone) => {
+    const { app, as } = await driver()
+    const published = await dev(app, 'bills', body)
+    expect(published).toMatchObject({
+      code: 200,
+      data: { bwbId: expect.any(Number), bwbBillCode: expect.stringMatching(/^LV/) },
+    })
+    const first = (
+      (await as.get('driver/bill/listname', { pageNum: 1, pageSize: 10 })).rows as BillRecord[]
+    )[0]
+    expect(first).toMatchObject({ bwbId: (published.data as { bwbId: number }).bwbId, bdibState: null })
+    expect(first.ownerDisperPhone).toMatch(phone)
+  })
+})

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../../src/types/index.ts'
+import { DEMO_LOADS } from '../../db/seed/business/loads.ts'
 import { Refusal } from '../../http.ts'
+import { areaLookup } from './areaData.ts'
 import { formatTime } from './common.ts'
 import { createPaymentOrderRepo } from './payOrders.ts'
 
@@ -97,6 +99,59 @@ export function createDispatcher(db: Database, now: () => number) {
   }
 
   return {
+    /**
+     * Publishes a new open source modelled on one of the demo loads (in turn), so journeys always find
+     * sources to apply for however many earlier runs took on.
+     */
+    publish(options: { dispatcher?: boolean } = {}): { bwbId: number; bwbBillCode: string } {
+      const areas = areaLookup(db)
+      const count = db.prepare('SELECT COUNT(*) FROM bills').pluck().get() as number
+      const load = DEMO_LOADS[count % DEMO_LOADS.length]
+      const from = areas.city(load.from)
+      const to = areas.city(load.to)
+      const at = now()
+      const time = formatTime(at)
+      const dispatcherId =
+        options.dispatcher === false
+          ? null
+          : ((db.prepare('SELECT id FROM dispatchers WHERE state = 1 ORDER BY id LIMIT 1').pluck().get() as
+              number | undefined) ?? null)
+      return db.transaction(() => {
+        const result = db
+          .prepare(
+            `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
+               consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name,
+               goods_raw_pkg_desc, goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start,
+               expect_other, state, distance, updated_at)
+             VALUES ('new-' || lower(hex(randomblob(8))), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          )
+          .run(
+            from.pid,
+            from.id,
+            areas.county(from, count),
+            to.pid,
+            to.id,
+            areas.county(to, count + 3),
+            load.trans,
+            load.truck,
+            load.goods,
+            load.pkg,
+            load.tonnes,
+            load.cube,
+            dispatcherId,
+            time,
+            `${formatTime(at + 24 * 3600 * 1000).slice(0, 10)} 08:00`,
+            load.other,
+            load.km,
+            time,
+          )
+        const id = Number(result.lastInsertRowid)
+        const code = `LV${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`
+        db.prepare('UPDATE bills SET bill_code = ? WHERE id = ?').run(code, id)
+        return { bwbId: id, bwbBillCode: code }
+      })()
+    },
+
     advance(billId: number, options: { state?: number; driverId?: number } = {}): AdvanceResult {
       return db.transaction((): AdvanceResult => {
         const bill = billOf.get(billId)

@@ -11,7 +11,11 @@ const PAY = '/payment/api/app/pay/wechat_v4'
 const badInputs: [method: 'GET' | 'POST', url: string, body: unknown][] = [
   ['GET', `${API}driver/area/list?baPid=1&baPid=2`, undefined],
   ['GET', `${API}driver/area/list?baPid=${long}`, undefined],
-  ['GET', `${API}driver/bill/listname?pageNum=1&pageSize=10&bwbShipperCity=410100&bwbShipperCity=410300`, undefined],
+  [
+    'GET',
+    `${API}driver/bill/listname?pageNum=1&pageSize=10&bwbShipperCity=410100&bwbShipperCity=410300`,
+    undefined,
+  ],
   ['GET', `${API}driver/bill/listname?pageNum=99999999999&pageSize=10`, undefined],
   ['GET', `${API}driver/bill/listname?pageNum=1&pageSize=-1`, undefined],
   ['POST', `${API}driver/bill/inquiry/insert`, { bdatDriverId: [1], bwbId: { id: 1 } }],
