@@ -20,7 +20,7 @@ test('tapping "我的" while signed out opens the login landing page in place of
   await page.goto('/')
   await page.getByRole('tab', { name: '当前货源' }).click()
   await expect(page).toHaveURL(/#\/pages\/sourceList\/index$/)
-  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/loginPage\/index$/)
   // Replaced, not pushed: the login landing page has no page below it to go back to.
   await expect(page.locator('.nav-bar__back')).toHaveCount(0)
