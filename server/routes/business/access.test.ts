@@ -222,7 +222,6 @@ describe('without a valid token', () => {
     ['GET', 'driver/bill/listname?pageNum=1&pageSize=10'],
     ['POST', 'driver/bill/inquiry/insert'],
     ['POST', 'driver/bill/inquiry/list?pageNum=1&pageSize=10'],
-    ['GET', 'driver/bill/infoandname?bwbId=1'],
     ['GET', 'driver/bill/payOrderlist?bdatDriverId=1&pageIndex=1&pageSize=10'],
     ['GET', 'driver/bill/paydetails?bpoNo=PO1'],
     ['GET', 'driver/user/into?bdatDriverId=1'],
@@ -248,5 +247,24 @@ describe('without a valid token', () => {
       expect(response.statusCode).toBe(401)
       expect(response.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
     }
+  })
+})
+
+describe('a visitor who is not signed in', () => {
+  it('may look at an open source, not at anyone’s order', async () => {
+    const { app } = await serverWith()
+    close = () => app.close()
+    const open = app.db.prepare('SELECT id FROM bills WHERE state = 1 LIMIT 1').pluck().get()
+    const taken = app.db.prepare('SELECT id FROM bills WHERE state != 1 LIMIT 1').pluck().get()
+    const look = (bwbId: unknown, authorization?: string) =>
+      app.inject({
+        url: `${API}driver/bill/infoandname?bwbId=${bwbId}`,
+        headers: authorization === undefined ? {} : { authorization },
+      })
+    const visitor = await look(open, 'Bearer ')
+    expect(visitor.json()).toMatchObject({ code: 200, data: [{ bwb_id: open, bdib_state: null }] })
+    expect((await look(open)).json().code).toBe(200)
+    expect((await look(taken, 'Bearer ')).json()).toEqual({ code: 500, msg: '货源不存在或无权查看' })
+    expect((await look(open, 'Bearer not-a-token')).statusCode).toBe(401)
   })
 })

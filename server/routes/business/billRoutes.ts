@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { COMPLETED_BILL_STATES, CANCELLED_BILL_STATE, TAKEN_BILL_STATES } from '../../../src/types/index.ts'
-import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../../auth.ts'
+import { assertOwnDriverId, refuseFakeUser, requireDriver, tokenFromHeader } from '../../auth.ts'
 import { ok, paged, parseInput, Refusal } from '../../http.ts'
 import { createBillRepo } from './bills.ts'
 import { code, id, optionalId, orderNo, pageParams, whole } from './common.ts'
@@ -88,9 +88,16 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     return paged(rows, total)
   })
 
-  app.get('/driver/bill/infoandname', auth, async (request) => {
+  // A visitor who is not signed in may look at an open source (the detail page opened from a card
+  // without a driver); a token that is sent must still be valid, so an expired one is renewed.
+  const signedInOrVisitor = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (tokenFromHeader(request.headers.authorization) === undefined) return
+    await app.authenticate(request, reply)
+  }
+
+  app.get('/driver/bill/infoandname', { preHandler: signedInOrVisitor }, async (request) => {
     const query = parseInput(z.object({ bwbId: id('货源ID（bwbId）') }), request.query)
-    const row = bills.visibleTo(query.bwbId, requireDriver(request).id)
+    const row = bills.visibleTo(query.bwbId, request.driver?.id ?? 0)
     if (!row) throw new Refusal('货源不存在或无权查看')
     return ok([row])
   })

@@ -192,7 +192,10 @@ export function createBillRepo(db: Database) {
       return { rows: rows.map(toUnderscore), total }
     },
 
-    /** A source as one driver may see it: open ones to every driver, the others to their own drivers. */
+    /**
+     * A source as one driver may see it: open ones to everyone, the others to their own drivers.
+     * Driver id 0 stands for a visitor who is not signed in.
+     */
     visibleTo(id: number, driverId: number): BillRow | undefined {
       const row = byIdStatement.get({ id, driver: driverId })
       if (!row) return undefined
