@@ -29,38 +29,53 @@ async function api<T>(
 interface Taken {
   bwbId: number
   bpoNo: string
+  bpoId: number
 }
 
 /**
  * The driver applies for open sources and a dispatcher takes the driver on for each, which raises
- * a pending fee per source. Stops once `count` fees exist.
+ * a pending fee per source, until `enough` holds. Journeys run side by side: a source another one
+ * took first is skipped.
  */
 async function takeOnSources(
   request: APIRequestContext,
   driver: DriverSession,
-  count: number,
+  enough: (taken: Taken[]) => boolean,
 ): Promise<Taken[]> {
-  const { rows } = await api<{ rows: { bwbId: number; bdibState: number | null }[] }>(
-    request,
-    driver,
-    'GET',
-    `driver/bill/listname?pageNum=1&pageSize=10&bdatDriverId=${driver.driverId}`,
-  )
   const taken: Taken[] = []
-  for (const source of rows.filter((r) => r.bdibState === null)) {
-    if (taken.length === count) break
-    await api(request, driver, 'POST', 'driver/bill/inquiry/insert', {
-      bdatDriverId: driver.driverId,
-      bwbId: source.bwbId,
-    })
-    const advanced = await request.post(`/dev/bills/${source.bwbId}/advance`, {
-      data: { driverId: driver.driverId },
-    })
-    const result = (await advanced.json()) as { code: number; data?: { bpoNo?: string } }
-    if (result.code === 200 && result.data?.bpoNo)
-      taken.push({ bwbId: source.bwbId, bpoNo: result.data.bpoNo })
+  for (let pageNum = 1; pageNum <= 5 && !enough(taken); pageNum++) {
+    const { rows } = await api<{ rows: { bwbId: number; bdibState: number | null }[] }>(
+      request,
+      driver,
+      'GET',
+      `driver/bill/listname?pageNum=${pageNum}&pageSize=10&bdatDriverId=${driver.driverId}`,
+    )
+    for (const source of rows.filter((r) => r.bdibState === null)) {
+      if (enough(taken)) break
+      try {
+        await api(request, driver, 'POST', 'driver/bill/inquiry/insert', {
+          bdatDriverId: driver.driverId,
+          bwbId: source.bwbId,
+        })
+      } catch {
+        continue
+      }
+      const advanced = await request.post(`/dev/bills/${source.bwbId}/advance`, {
+        data: { driverId: driver.driverId },
+      })
+      const result = (await advanced.json()) as { code: number; data?: { bpoNo?: string } }
+      const bpoNo = result.code === 200 ? result.data?.bpoNo : undefined
+      if (!bpoNo) continue
+      const fee = await api<{ data: { bpoId: number } }>(
+        request,
+        driver,
+        'GET',
+        `driver/bill/paydetails?bpoNo=${bpoNo}`,
+      )
+      taken.push({ bwbId: source.bwbId, bpoNo, bpoId: fee.data.bpoId })
+    }
   }
-  if (taken.length < count) throw new Error(`only ${taken.length} of ${count} sources could be taken on`)
+  if (!enough(taken)) throw new Error(`not enough sources could be taken on (${taken.length})`)
   return taken
 }
 
@@ -97,7 +112,9 @@ test('a driver pays both pending fees, one by WeChat Pay and one in the payment 
   request,
 }) => {
   const driver = await signInDriver(request, { tel: freshTel() })
-  const fees = await takeOnSources(request, driver, 2)
+  // The stand-in server sends fees with odd ids through WeChat Pay and even ones to the mini program.
+  const taken = await takeOnSources(request, driver, (t) => new Set(t.map((f) => f.bpoId % 2)).size === 2)
+  const fees = [taken.find((f) => f.bpoId % 2 === 1)!, taken.find((f) => f.bpoId % 2 === 0)!]
   await openPendingPayments(page, request, driver)
   for (const fee of fees) await expect(recordCard(page, fee.bpoNo)).toBeVisible()
 
@@ -151,7 +168,7 @@ test('a completed order opens from the "已完成" tab with its agreed price and
   request,
 }) => {
   const driver = await signInDriver(request, { tel: freshTel() })
-  const [order] = await takeOnSources(request, driver, 1)
+  const [order] = await takeOnSources(request, driver, (t) => t.length === 1)
   const done = await request.post(`/dev/bills/${order.bwbId}/advance`, { data: { state: 90 } })
   expect(((await done.json()) as { code: number }).code).toBe(200)
 
