@@ -27,7 +27,9 @@ export function buildIfNeeded({ simulator = true, outDir = 'dist', force = false
     statSync(mark).mtimeMs > Math.max(...SOURCES.map(newest))
   if (fresh) return
   console.log(`building the app (${kind})…`)
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  // Builds into folders of their own may run side by side; Vite's project lock would refuse them.
+  const lock = outDir === 'dist' ? [] : ['--bypass-lock']
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...lock], {
     stdio: 'inherit',
     env: { ...process.env, VITE_SIMULATOR: simulator ? '1' : '' },
   })
