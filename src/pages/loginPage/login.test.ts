@@ -170,8 +170,10 @@ describe('registering an unknown number', () => {
     const { app } = await toDispatcherDialog([dispatchers(0), registered, signIn])
     expect(dialogOpen(app, '关联调度手机号')).toBe(true)
     await app.type('请输入调度人员手机号码', '13900139999')
-    expect(app.text()).toContain('该调度人员手机号码不存在')
+    // Leaving the field checks the number's form only; the look-up waits for the confirm.
+    expect(sent(app, 'lvn/user/list')).toEqual([])
     await app.tap('确认')
+    expect(app.text()).toContain('该调度人员手机号码不存在')
     expect(sent(app, 'lvn/user/list').at(-1)!.url).toContain('phone=13900139999&status=1')
     expect(sent(app, 'Vx/register')).toEqual([])
     expect(dialogOpen(app, '关联调度手机号')).toBe(true)

@@ -42,8 +42,10 @@ export function dispatcherRules(): FieldRule[] {
     { required: true, message: '请输入调度人员手机号码' },
     { validator: (value: string) => isMobile(value), message: '调度人员手机号码格式不正确' },
     {
-      // A failed look-up has shown the client's toast; it blocks the registration without
-      // claiming that the dispatcher does not exist.
+      // Asked on confirm only: on blur its loading mask would swallow the very tap on "确认" that
+      // took the focus away. A failed look-up has shown the client's toast; it blocks the
+      // registration without claiming that the dispatcher does not exist.
+      trigger: 'onSubmit',
       validator: async (value: string) => {
         const found = await dispatcherExists(value)
         return found === undefined ? ' ' : found || NO_DISPATCHER
