@@ -1,0 +1,118 @@
+// The account side of the phone login: sign-in of a known number, registration of an unknown one
+// through the two dialogs, and in binding mode the WeChat binding before the sign-in.
+import { computed, reactive, ref } from 'vue'
+import { ui, usePageTimer } from '@/platform'
+import { utils } from '@/utils'
+import type { DriverSession } from '@/types'
+import { appLogin, bindWeChat, isBindingMode, register, type LoginMode } from './login'
+import { failureMsg, type SignInReply } from './signIn'
+
+export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
+  const loginForm = reactive({ tel: '', code: '' })
+  const registerForm = reactive({ userTel: '' })
+  const submitModal = ref(false)
+  const skipModal = ref(false)
+  const mode = ref<LoginMode>({ wechatBind: 1, openid: '', unionid: '' })
+  const binding = computed(() => isBindingMode(mode.value))
+  const timer = usePageTimer()
+
+  /** Signs in with the record, in binding mode only once the WeChat account is bound. */
+  async function finish(record: DriverSession): Promise<void> {
+    if (!binding.value) {
+      utils.loginSuccess(record, 1)
+      return
+    }
+    let bound
+    try {
+      bound = await bindWeChat(mode.value, loginForm.tel)
+    } catch (error) {
+      const msg = failureMsg(error)
+      if (msg) ui.showToast({ title: msg, icon: 'error' })
+      return
+    }
+    if (bound.msg) ui.showToast({ title: bound.msg, icon: 'success' })
+    if (bound.data) utils.loginSuccess({ ...record, wechatBind: bound.data.wechatBind ?? 1 }, 1)
+  }
+
+  async function signInExisting(): Promise<void> {
+    let reply: SignInReply
+    try {
+      reply = await appLogin(loginForm)
+    } catch (error) {
+      const msg = failureMsg(error)
+      if (msg) ui.showToast({ title: msg, icon: 'error' })
+      return
+    }
+    if (reply.data) await finish(reply.data)
+  }
+
+  function closeDialogs(): void {
+    submitModal.value = false
+    skipModal.value = false
+  }
+
+  /** Registers and signs in. Resolves whether the dialog that asked should close. */
+  async function registerAndSignIn(auto: 0 | 1): Promise<boolean> {
+    try {
+      await register(loginForm.tel, registerForm.userTel, auto)
+    } catch {
+      // The dispatcher dialog stays open to correct the number or skip.
+      skipModal.value = false
+      return auto === 1
+    }
+    let reply: SignInReply
+    try {
+      reply = await appLogin(loginForm)
+    } catch (error) {
+      const msg = failureMsg(error)
+      if (msg) ui.showToast({ title: msg, icon: 'none' })
+      closeDialogs()
+      return true
+    }
+    closeDialogs()
+    ui.showToast({ title: '注册成功', icon: 'success' })
+    timer.setTimeout(() => {
+      if (reply.data) void finish(reply.data)
+      else if (reply.msg) ui.showToast({ title: reply.msg, icon: 'none' })
+    }, 1500)
+    return true
+  }
+
+  // The dialogs' before-close: a promise keeps the button loading until it settles; it must
+  // always resolve, or the button would spin for good. No action is a tap on the mask.
+  async function beforeDispatcherClose(action?: string): Promise<boolean> {
+    if (action === 'cancel') {
+      skipModal.value = true
+      return false
+    }
+    if (action !== 'confirm') return true
+    if (!(await validateDispatcher())) return false
+    return registerAndSignIn(0)
+  }
+
+  async function beforeSkipClose(action?: string): Promise<boolean> {
+    if (action !== 'confirm') return true
+    return registerAndSignIn(1)
+  }
+
+  /** The back key closes the top dialog; false when none is open. */
+  function closeTopDialog(): boolean {
+    if (skipModal.value) skipModal.value = false
+    else if (submitModal.value) submitModal.value = false
+    else return false
+    return true
+  }
+
+  return {
+    loginForm,
+    registerForm,
+    submitModal,
+    skipModal,
+    mode,
+    binding,
+    signInExisting,
+    beforeDispatcherClose,
+    beforeSkipClose,
+    closeTopDialog,
+  }
+}
