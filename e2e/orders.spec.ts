@@ -33,9 +33,9 @@ interface Taken {
 }
 
 /**
- * The driver applies for open sources and a dispatcher takes the driver on for each, which raises
- * a pending fee per source, until `enough` holds. Journeys run side by side: a source another one
- * took first is skipped.
+ * A dispatcher publishes a fresh source, the driver applies and is taken on, which raises a pending
+ * fee, until `enough` holds. Only sources published here are used, so journeys running side by side
+ * never take each other's loads.
  */
 async function takeOnSources(
   request: APIRequestContext,
@@ -43,37 +43,23 @@ async function takeOnSources(
   enough: (taken: Taken[]) => boolean,
 ): Promise<Taken[]> {
   const taken: Taken[] = []
-  for (let pageNum = 1; pageNum <= 5 && !enough(taken); pageNum++) {
-    const { rows } = await api<{ rows: { bwbId: number; bdibState: number | null }[] }>(
+  for (let attempt = 0; attempt < 8 && !enough(taken); attempt++) {
+    const published = await request.post('/dev/bills', { data: { dispatcher: true } })
+    const { bwbId } = ((await published.json()) as { data: { bwbId: number } }).data
+    await api(request, driver, 'POST', 'driver/bill/inquiry/insert', { bdatDriverId: driver.driverId, bwbId })
+    const advanced = await request.post(`/dev/bills/${bwbId}/advance`, {
+      data: { driverId: driver.driverId },
+    })
+    const result = (await advanced.json()) as { code: number; data?: { bpoNo?: string } }
+    const bpoNo = result.code === 200 ? result.data?.bpoNo : undefined
+    if (!bpoNo) throw new Error(`source ${bwbId} was not taken on: ${JSON.stringify(result)}`)
+    const fee = await api<{ data: { bpoId: number } }>(
       request,
       driver,
       'GET',
-      `driver/bill/listname?pageNum=${pageNum}&pageSize=10&bdatDriverId=${driver.driverId}`,
+      `driver/bill/paydetails?bpoNo=${bpoNo}`,
     )
-    for (const source of rows.filter((r) => r.bdibState === null)) {
-      if (enough(taken)) break
-      try {
-        await api(request, driver, 'POST', 'driver/bill/inquiry/insert', {
-          bdatDriverId: driver.driverId,
-          bwbId: source.bwbId,
-        })
-      } catch {
-        continue
-      }
-      const advanced = await request.post(`/dev/bills/${source.bwbId}/advance`, {
-        data: { driverId: driver.driverId },
-      })
-      const result = (await advanced.json()) as { code: number; data?: { bpoNo?: string } }
-      const bpoNo = result.code === 200 ? result.data?.bpoNo : undefined
-      if (!bpoNo) continue
-      const fee = await api<{ data: { bpoId: number } }>(
-        request,
-        driver,
-        'GET',
-        `driver/bill/paydetails?bpoNo=${bpoNo}`,
-      )
-      taken.push({ bwbId: source.bwbId, bpoNo, bpoId: fee.data.bpoId })
-    }
+    taken.push({ bwbId, bpoNo, bpoId: fee.data.bpoId })
   }
   if (!enough(taken)) throw new Error(`not enough sources could be taken on (${taken.length})`)
   return taken
