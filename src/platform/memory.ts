@@ -1,6 +1,7 @@
 // The in-memory phone for tests: storage in a Map, a scripted network, a UI that records what it
 // was asked to show, a device with settable answers, and WeChat through the simulator's own logic.
 import type { PlatformServices } from './services'
+import { createLocalStorage } from './storage'
 import { createSimulator, type SimulatorServer } from './simulator'
 import type {
   Device,
@@ -45,26 +46,16 @@ export interface MemoryStorage extends KeyValueStorage {
 
 export function createMemoryStorage(seed: Record<string, unknown> = {}): MemoryStorage {
   const map = new Map<string, string>()
-  for (const [key, value] of Object.entries(seed)) map.set(key, JSON.stringify(value))
+  // The same JSON store as on the web, over a Map in place of localStorage.
+  const store = {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, raw: string) => void map.set(key, raw),
+    removeItem: (key: string) => void map.delete(key),
+  } as Storage
+  const storage = createLocalStorage(store)
+  for (const [key, value] of Object.entries(seed)) storage.set(key, value)
   return {
-    get<T>(key: string): T | '' {
-      const raw = map.get(key)
-      if (raw === undefined) return ''
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return ''
-      }
-    },
-    set(key, value) {
-      // Like the real store, what cannot be written as JSON is not stored.
-      const raw = JSON.stringify(value)
-      if (raw === undefined) map.delete(key)
-      else map.set(key, raw)
-    },
-    remove(key) {
-      map.delete(key)
-    },
+    ...storage,
     dump() {
       return Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v) as unknown]))
     },

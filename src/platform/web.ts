@@ -11,10 +11,11 @@ import {
   type Simulator,
   type SimulatorServer,
 } from './simulator'
+import { createLocalStorage } from './storage'
 import { createFetchNetwork, type FetchLike } from './web-network'
 import { createVantUi } from './web-ui'
 import { createBrowserWebViews } from './web-webviews'
-import type { Device, KeyValueStorage, SimulatorEvent, SystemInfo, Ui } from './types'
+import type { Device, SimulatorEvent, SystemInfo, Ui } from './types'
 
 declare global {
   interface Window {
@@ -23,6 +24,8 @@ declare global {
   }
 }
 
+export { createLocalStorage } from './storage'
+
 export interface WebPlatformOptions {
   window?: Window
   fetch?: FetchLike
@@ -30,34 +33,6 @@ export interface WebPlatformOptions {
   simulator?: boolean
   /** The UI kit's toasts and dialogs by default. */
   ui?: Ui
-}
-
-/** Each key under its own name as JSON; a fresh copy on every read, '' when absent or unreadable. */
-export function createLocalStorage(store: Storage): KeyValueStorage {
-  return {
-    get<T>(key: string): T | '' {
-      let raw: string | null
-      try {
-        raw = store.getItem(key)
-      } catch {
-        return ''
-      }
-      if (raw === null) return ''
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return ''
-      }
-    },
-    set(key, value) {
-      const raw = JSON.stringify(value)
-      if (raw === undefined) store.removeItem(key)
-      else store.setItem(key, raw)
-    },
-    remove(key) {
-      store.removeItem(key)
-    },
-  }
 }
 
 export function platformFromUserAgent(ua: string, touchPoints = 0): 'android' | 'ios' | 'web' {
