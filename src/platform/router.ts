@@ -1,6 +1,7 @@
 // The reactive router: applies the stack reducer, loads page components from the registry, keeps
 // one context per live page and fires its hooks. The page stack component renders `records`.
 import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { shareSettings } from '@/manifest'
 import { findPage, isTabPage, type PageConfig } from '@/pages'
 import {
   createPageContext,
@@ -57,7 +58,7 @@ export interface Router extends Navigation {
    */
   pressBack(): 'handler' | 'page' | false
   reachBottom(): void
-  shareContent(): ShareContent | undefined
+  shareContent(): ShareContent
   /** The app came to the foreground / went to the background. */
   appShown(): void
   appHidden(): void
@@ -226,7 +227,8 @@ export function createRouter(options: RouterOptions = {}): Router {
     shareContent() {
       const top = topOf(state)
       const share = top && contexts.get(top.id)?.share
-      return share ? share() : undefined
+      // Every page shares the app's own settings unless it answers with its own.
+      return share ? share() : { ...shareSettings }
     },
     appShown() {
       foreground = true

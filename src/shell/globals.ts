@@ -19,8 +19,3 @@ export function installGlobals(app: App): void {
   app.config.globalProperties.utils = utils
   app.config.globalProperties.share = shareSettings
 }
-
-/** What a page answers when asked for its share content and it sets none of its own. */
-export function defaultShareContent(): { title: string; path: string; imageUrl: string } {
-  return { ...shareSettings }
-}

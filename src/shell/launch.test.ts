@@ -72,3 +72,16 @@ describe('tab bar', () => {
     expect(app.pages().at(-1)?.path).toBe('/pages/userCenter/index')
   })
 })
+
+describe('share settings', () => {
+  it('every page answers with the app share settings when asked for its share content', async () => {
+    const app = await bootApp()
+    expect(app.router.shareContent()).toEqual({
+      title: 'Lorvan司机端小程序',
+      path: '/pages/homePage/index',
+      imageUrl: '',
+    })
+    await app.tap('当前货源')
+    expect(app.router.shareContent()).toMatchObject({ title: 'Lorvan司机端小程序' })
+  })
+})
