@@ -83,6 +83,27 @@ describe('photo upload', () => {
     expect(count()).toBe(before)
   })
 
+  it.each([
+    ['a body that is not multipart at all', 'garbage', 'multipart/form-data; boundary=----b'],
+    ['a multipart type without a boundary', 'garbage', 'multipart/form-data'],
+    [
+      'a body cut off inside the file',
+      '------b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      'multipart/form-data; boundary=----b',
+    ],
+  ])('answers %s with a message, not a server error', async (_case, payload, type) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const response = await app.inject({
+      method: 'POST',
+      url: '/driver-ma-v2/media/upload',
+      headers: { authorization: driver.token, 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBeLessThan(500)
+    expect(response.json()).toEqual({ code: 400, msg: '上传内容格式不正确，请重新选择图片' })
+  })
+
   it('refuses a file under another field name', async () => {
     app = await buildServer({ memory: true })
     const driver = await signIn(app, '13800138001')

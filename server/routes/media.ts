@@ -19,7 +19,11 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(TOO_LARGE)
       if (error instanceof app.multipartErrors.FilesLimitError) throw new BadInput('一次只能上传一张图片')
-      throw error
+      if (error instanceof BadInput) throw error
+      const status = (error as { statusCode?: unknown }).statusCode
+      if (typeof status === 'number' && status >= 400 && status < 500) throw error
+      // The multipart parser's own complaints (no boundary, a body cut off) are the sender's fault.
+      throw new BadInput('上传内容格式不正确，请重新选择图片')
     }
     const kind = imageKind(bytes)
     if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
