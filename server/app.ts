@@ -59,9 +59,12 @@ function envSeconds(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
+// A stored photo's random name is what guards it (identity cards, licences), so it is no more logged
+// than a token is.
 function pathOnly(url: string): string {
   const at = url.indexOf('?')
-  return at === -1 ? url : url.slice(0, at)
+  const path = at === -1 ? url : url.slice(0, at)
+  return path.startsWith('/uploads/') ? '/uploads/[hidden]' : path
 }
 
 // Query strings carry refresh tokens, SMS codes and phone numbers, and bodies carry identity data and

@@ -82,6 +82,24 @@ describe('log lines', () => {
     expect(text).not.toContain('13800138002')
   })
 
+  it('carry no stored photo name when a photo is shown', async () => {
+    const log = capture()
+    app = await buildServer({ memory: true, dev: false, logger: true, logStream: log.stream })
+    const driver = app.auth.issue(1)
+    const upload = multipartFile(TINY_PNG, 'id-front.png')
+    const stored = await app.inject({
+      method: 'POST',
+      url: '/driver-ma-v2/media/upload',
+      headers: { ...upload.headers, authorization: driver.token },
+      payload: upload.payload,
+    })
+    const path: string = stored.json().data
+    expect((await app.inject({ url: path })).statusCode).toBe(200)
+    const name = path.slice('/uploads/'.length).split('.')[0]
+    expect(log.text()).toContain('/uploads/')
+    expect(log.text()).not.toContain(name)
+  })
+
   it('print the SMS code in development, and still no token', async () => {
     const log = capture()
     app = await buildServer({ memory: true, logger: true, logStream: log.stream })
