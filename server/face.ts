@@ -4,6 +4,7 @@ import { Refusal } from './http.ts'
 export const MAX_VIDEO_BYTES = 8 * 1024 * 1024
 /** The demo identity whose face never matches, to try the failure path. */
 export const FAILING_DEMO_NAME = '测试失败'
+export const IDENTITY_MISMATCH = '姓名或身份证号与司机资料不一致，请核对后重试'
 
 // The media type may carry parameters, e.g. the recorder's "video/mp4;codecs=avc1.42E01E".
 const DATA_URL_HEAD = /^data:video\/mp4(?:;[\w.+-]+=[\w.+-]+)*;base64,/i
@@ -36,11 +37,17 @@ export function compareFace(input: {
   name: string
   idcard: string
   storedName: string
+  /** The identity number on file; '' while the driver has submitted none. */
+  storedIdcard: string
   video: Buffer
 }): FaceResult {
   if (input.video.length === 0)
     return { realValidate: 0, threeFactorValid: 0, msg: '未检测到人脸，请重新认证' }
   if (!input.idcard) return { realValidate: 0, threeFactorValid: 0, msg: '请先完善身份证号后再进行人脸认证' }
+  // The face is compared against the identity on file, not against whatever identity is sent.
+  if (input.storedIdcard && (input.idcard !== input.storedIdcard || input.name !== input.storedName)) {
+    return { realValidate: 0, threeFactorValid: 0, msg: IDENTITY_MISMATCH }
+  }
   if (input.name === FAILING_DEMO_NAME || input.storedName === FAILING_DEMO_NAME) {
     return { realValidate: 0, threeFactorValid: 1, msg: '人脸比对未通过，请本人正对手机重新认证' }
   }

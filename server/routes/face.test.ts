@@ -29,6 +29,9 @@ function validate(token: string, body: Record<string, unknown>) {
   })
 }
 
+// The identity number the demo data holds for 13800138001 (张建国).
+const STORED_IDCARD = '41010519820315123X'
+
 const realValidate = (id: number) =>
   app.db.prepare('SELECT real_validate FROM drivers WHERE id = ?').pluck().get(id)
 
@@ -41,7 +44,7 @@ describe('face verification', () => {
     const driver = await signIn(app, '13800138001')
     const reply = await validate(driver.token, {
       name: '张建国',
-      idcard: '110101198001011234',
+      idcard: STORED_IDCARD,
       tel: '13800138001',
       base64Video: mp4Url(MP4, type),
     })
@@ -68,6 +71,22 @@ describe('face verification', () => {
       msg: '人脸比对未通过，请本人正对手机重新认证',
     })
     expect(realValidate(driver.driverId)).toBe(0)
+  })
+
+  it.each([
+    ['an identity number that is not the one on file', { name: '张建国', idcard: '110101198001011234' }],
+    ['a name that is not the one on file', { name: '李明', idcard: STORED_IDCARD }],
+  ])('fails the three-factor check for %s and records no success', async (_case, identity) => {
+    app = await buildServer({ memory: true })
+    const driver = await signIn(app, '13800138001')
+    const reply = await validate(driver.token, { ...identity, tel: '13800138001', base64Video: mp4Url() })
+    expect(reply.json().data).toEqual({
+      realValidate: 0,
+      threeFactorValid: 0,
+      msg: '姓名或身份证号与司机资料不一致，请核对后重试',
+    })
+    expect(realValidate(1)).toBe(0)
+    expect(app.db.prepare('SELECT three_validate_tel FROM drivers WHERE id = 1').pluck().get()).toBe('2')
   })
 
   it.each([

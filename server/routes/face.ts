@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuseFakeUser, requireDriver } from '../auth.ts'
-import { compareFace, decodeVideo, MAX_VIDEO_BYTES } from '../face.ts'
+import { compareFace, decodeVideo, IDENTITY_MISMATCH, MAX_VIDEO_BYTES } from '../face.ts'
 import { asText, mobile, ok, parseInput, Refusal } from '../http.ts'
 
 const faceInput = z.object({
@@ -36,13 +36,22 @@ export async function faceRoutes(app: FastifyInstance): Promise<void> {
       const driver = requireDriver(request)
       if (input.tel !== driver.tel) throw new Refusal('无权操作其他司机的数据')
       const video = decodeVideo(input.base64Video)
-      const result = compareFace({ name: input.name, idcard: input.idcard, storedName: driver.name, video })
+      const storedIdcard =
+        (app.db.prepare('SELECT id_code FROM driver_certs WHERE driver_id = ?').pluck().get(driver.id) as
+          string | undefined) ?? ''
+      const result = compareFace({
+        name: input.name,
+        idcard: input.idcard,
+        storedName: driver.name,
+        storedIdcard,
+        video,
+      })
+      const threeFactor = result.threeFactorValid === 1 ? '1' : result.msg === IDENTITY_MISMATCH ? '2' : null
       app.db
         .prepare(
-          `UPDATE drivers SET real_validate = ?,
-             three_validate_tel = CASE WHEN ? = 1 THEN '1' ELSE three_validate_tel END WHERE id = ?`,
+          `UPDATE drivers SET real_validate = ?, three_validate_tel = COALESCE(?, three_validate_tel) WHERE id = ?`,
         )
-        .run(result.realValidate, result.threeFactorValid, driver.id)
+        .run(result.realValidate, threeFactor, driver.id)
       return ok(result, result.msg)
     },
   )
