@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Database } from './db/index.ts'
 
@@ -37,6 +37,7 @@ export function imageKind(bytes: Buffer): ImageKind | undefined {
 export interface BlobStore {
   put(name: string, bytes: Buffer): Promise<void>
   get(name: string): Promise<Buffer | undefined>
+  remove(name: string): Promise<void>
 }
 
 export function memoryStore(): BlobStore {
@@ -47,6 +48,9 @@ export function memoryStore(): BlobStore {
     },
     async get(name) {
       return blobs.get(name)
+    },
+    async remove(name) {
+      blobs.delete(name)
     },
   }
 }
@@ -63,6 +67,9 @@ export function diskStore(dir: string): BlobStore {
       } catch {
         return undefined
       }
+    },
+    async remove(name) {
+      await rm(join(dir, name), { force: true })
     },
   }
 }
@@ -98,6 +105,21 @@ export function createUploads(db: Database, store: BlobStore, now: () => number)
       const row = owner.get(name)
       const bytes = row ? await store.get(name) : undefined
       return row && bytes ? { bytes, mime: row.mime } : undefined
+    },
+
+    /**
+     * Stops serving the photos at these paths at once (their records go, inside the caller's
+     * transaction); returns the names whose bytes `removeBlobs` then deletes.
+     */
+    forget(paths: string[]): string[] {
+      const names = paths.map(uploadName).filter((name): name is string => name !== undefined)
+      const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+      for (const name of names) drop.run(name)
+      return names
+    },
+
+    async removeBlobs(names: string[]): Promise<void> {
+      for (const name of names) await store.remove(name)
     },
 
     /** Whether a path the app sends back is a photo that driver uploaded (for the certification forms). */

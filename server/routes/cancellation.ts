@@ -17,7 +17,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
     refuseFakeUser(request)
     const driver = requireDriver(request)
     app.sms.verify(driver.tel, code)
-    app.db.transaction(() => {
+    const photoNames = app.db.transaction(() => {
       // The identity the account carried is cleared; the number and the WeChat account become free
       // for a new registration.
       app.db
@@ -27,9 +27,12 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
         )
         .run(new Date(app.now()).toISOString(), `cancelled-${driver.id}`, driver.id)
       app.db.prepare('DELETE FROM sms_sign_ins WHERE driver_id = ?').run(driver.id)
-      forgetDriverIdentity(app.db, driver.id)
+      const names = app.uploads.forget(forgetDriverIdentity(app.db, driver.id))
       app.auth.revokeAll(driver.id)
+      return names
     })()
+    // The photos are no longer served from here on; their bytes go after the commit.
+    await app.uploads.removeBlobs(photoNames)
     return ok(undefined, '注销成功')
   })
 }

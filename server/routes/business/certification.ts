@@ -123,9 +123,18 @@ export function createCertRepo(db: Database, now: () => number) {
   }
 }
 
-/** A cancelled account keeps no identity number or identity photos. */
-export function forgetDriverIdentity(db: Database, driverId: number): void {
+/** A cancelled account keeps no identity number or identity photos; returns the photo paths it held. */
+export function forgetDriverIdentity(db: Database, driverId: number): string[] {
+  const cert = db.prepare<[number], CertRow>('SELECT * FROM driver_certs WHERE driver_id = ?').get(driverId)
   db.prepare('DELETE FROM driver_certs WHERE driver_id = ?').run(driverId)
+  if (!cert) return []
+  return [
+    cert.id_photo,
+    cert.id_photo_back,
+    cert.licence_photo,
+    cert.licence_photo_back,
+    cert.job_cert_photo,
+  ].filter((path) => path !== '')
 }
 
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {

@@ -382,14 +382,19 @@ describe('the certification data', () => {
     expect(text).not.toContain(String(good.bizDriverAndTruckUser.bdatDriverIdPhoto).slice(9))
   })
 
-  it('erases the identity data of a cancelled account', async () => {
+  it('erases the identity data of a cancelled account, photos included', async () => {
     const { app, as, session } = await driver()
+    const record = (await as.get('driver/user/into', { bdatDriverId: session.driverId }))
+      .data as DriverCertRecord
+    const photos = [record.bdatDriverIdPhoto, record.bdatDriverIdPhotoBack, record.bdatDriverLicencePhoto]
+    for (const path of photos) expect((await app.inject({ url: path })).statusCode).toBe(200)
     const code = await smsCodeFor(app, session.tel)
     const cancelled = await as.form(`${API}Vx/delAccount`, { code })
     expect(cancelled.code).toBe(200)
     expect(
       app.db.prepare('SELECT COUNT(*) FROM driver_certs WHERE driver_id = ?').pluck().get(session.driverId),
     ).toBe(0)
+    for (const path of photos) expect((await app.inject({ url: path })).statusCode).toBe(404)
   })
 
   it('gives name and identity number only for the driver’s own number', async () => {
