@@ -212,6 +212,55 @@ describe('payment mode', () => {
     expect(top(app)).toBe('/pages/orderList/payment')
   })
 
+  describe('found paid after the page was left or while it was already leaving', () => {
+    /** Payment records (pending), payment records (paid), then the detail; every lookup waits for `release`. */
+    async function openOverTwoPages() {
+      const waiting: (() => void)[] = []
+      const app = await bootApp({
+        storage: signedIn(),
+        url: '/pages/orderList/payment?state=0',
+        replies: [
+          { url: 'driver/bill/payOrderlist', reply: ok({ data: [], total: 0 }) },
+          billReply(bill(5)),
+          {
+            url: 'driver/bill/paydetails',
+            reply: () =>
+              new Promise((resolve) =>
+                waiting.push(() => resolve(ok({ data: payment(1, { bpoState: 1 }) }))),
+              ),
+          },
+        ],
+      })
+      await app.nav.push('/pages/orderList/payment?state=1')
+      await app.flush()
+      await app.nav.push(`${DETAIL}?${query(0)}`)
+      await app.flush()
+      const release = async () => {
+        for (const answer of waiting.splice(0)) answer()
+        await app.flush()
+      }
+      return { app, release }
+    }
+    const stack = (app: AppDriver) => app.pages().map((p) => `${p.path}?state=${p.query.state}`)
+    const records = (state: number) => `/pages/orderList/payment?state=${state}`
+
+    it('the back key while the lookup runs: the reply takes no second page away', async () => {
+      const { app, release } = await openOverTwoPages()
+      await app.pressBack()
+      await release()
+      expect(stack(app)).toEqual([records(0), records(1)])
+    })
+
+    it('two shows in a row whose lookups both find it paid go back once', async () => {
+      const { app, release } = await openOverTwoPages()
+      await app.toBackground()
+      await app.toForeground()
+      expect(sent(app, 'paydetails')).toHaveLength(2)
+      await release()
+      expect(stack(app)).toEqual([records(0), records(1)])
+    })
+  })
+
   it('stays for a paid payment opened from the paid list', async () => {
     const app = await openDetail({
       query: query(1),
