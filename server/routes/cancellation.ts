@@ -31,8 +31,13 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
       app.auth.revokeAll(driver.id)
       return names
     })()
-    // The photos are no longer served from here on; their bytes go after the commit.
-    await app.uploads.removeBlobs(photoNames)
+    // The photos are no longer served from here on; their bytes go after the commit. The account is
+    // cancelled either way, so a file that cannot be deleted does not turn the reply into a failure.
+    try {
+      await app.uploads.removeBlobs(photoNames)
+    } catch (error) {
+      request.log.error({ errorCode: (error as { code?: unknown }).code }, 'photo files not deleted')
+    }
     return ok(undefined, '注销成功')
   })
 }
