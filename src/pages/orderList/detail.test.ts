@@ -362,6 +362,40 @@ describe('applying', () => {
     expect(app.simulatorEvents).toEqual([])
   })
 
+  it('sends one application while it runs and while the page waits to close', async () => {
+    let answer!: () => void
+    const app = await openDetail({
+      query: 'bwbId=5&type=0&state=0',
+      replies: [
+        {
+          method: 'POST',
+          url: INSERT,
+          reply: () => new Promise((resolve) => (answer = () => resolve(ok({ msg: '申请成功' })))),
+        },
+      ],
+    })
+    await app.tap('申请接单')
+    await app.tap('申请接单')
+    answer()
+    await app.flush()
+    await app.advance(1000)
+    await app.tap('申请接单')
+    expect(sent(app, INSERT)).toHaveLength(1)
+    expect(app.toasts).toEqual([{ title: '申请成功', icon: 'success' }])
+    await app.advance(500)
+    expect(top(app)).toBe('/pages/orderList/payment')
+  })
+
+  it('can apply again once a failed application has been answered', async () => {
+    const app = await openDetail({
+      query: 'bwbId=5&type=0&state=0',
+      replies: [{ method: 'POST', url: INSERT, reply: { body: { code: 500, msg: '服务繁忙' } } }],
+    })
+    await app.tap('申请接单')
+    await app.tap('申请接单')
+    expect(sent(app, INSERT)).toHaveLength(2)
+  })
+
   it('stays on the page when the application fails', async () => {
     const app = await openDetail({
       query: 'bwbId=5&type=0&state=0',
