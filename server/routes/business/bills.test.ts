@@ -205,6 +205,13 @@ describe('applying for a source', () => {
 })
 
 describe('driver/bill/inquiry/list', () => {
+  it('finds a demo source in every state a source can be in', async () => {
+    const { app } = await driver()
+    const states = app.db.prepare('SELECT DISTINCT state FROM bills').pluck().all()
+    for (const state of [1, ...TAKEN_BILL_STATES, ...COMPLETED_BILL_STATES, -1])
+      expect(states).toContain(state)
+  })
+
   it.each(TABS)('gives the tab "%s" only the driver’s sources of its states', async (name, filters) => {
     const { as } = await driver()
     const { rows, total } = await orders(as, filters, { pageNum: 1, pageSize: 50 })

@@ -623,6 +623,21 @@ export const DEMO_LOADS: DemoLoad[] = [
     who: 'carried:3:80',
     age: 100,
   },
+  {
+    from: '周口市',
+    to: '合肥市',
+    goods: '面粉',
+    pkg: '编织袋',
+    tonnes: 30,
+    cube: 45,
+    trans: 1,
+    truck: '13米 高栏',
+    dispatcher: 1,
+    km: 390,
+    other: '',
+    who: 'carried:1:13',
+    age: 64,
+  },
 ]
 
 /** Demo fees on the carried sources, by position in DEMO_LOADS (fen). */
