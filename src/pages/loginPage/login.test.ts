@@ -153,6 +153,41 @@ describe('signing in an existing account', () => {
   })
 })
 
+describe('a second tap on "登录" while the app heads home', () => {
+  it('after a sign-in sends nothing more', async () => {
+    const { app } = await openLogin([existing(true), signIn])
+    await fillIn(app)
+    await submitTicked(app)
+    await app.advance(1000)
+    await app.tap('.login__submit')
+    expect(sent(app, 'driver/user/selectByTel')).toHaveLength(1)
+    expect(sent(app, 'Vx/appLogin')).toHaveLength(1)
+    await app.advance(500)
+    expect(top(app).path).toBe('/pages/homePage/index')
+  })
+
+  it('after "注册成功" sends nothing more', async () => {
+    const { app } = await openLogin([existing(false), dispatchers(1), registered, signIn])
+    await fillIn(app)
+    await submitTicked(app)
+    await app.type('请输入调度人员手机号码', DISPATCHER)
+    await app.tap('确认')
+    await app.tap('.login__submit')
+    await app.advance(1500)
+    await app.tap('.login__submit')
+    expect(sent(app, 'driver/user/selectByTel')).toHaveLength(1)
+    expect(sent(app, 'Vx/appLogin')).toHaveLength(1)
+  })
+
+  it('after a refused sign-in asks again', async () => {
+    const { app } = await openLogin([existing(true), { url: 'Vx/appLogin', reply: refused('验证码错误') }])
+    await fillIn(app)
+    await submitTicked(app)
+    await app.tap('.login__submit')
+    expect(sent(app, 'Vx/appLogin')).toHaveLength(2)
+  })
+})
+
 describe('registering an unknown number', () => {
   async function toDispatcherDialog(replies: ReplyRule[]) {
     const opened = await openLogin([existing(false), ...replies])

@@ -15,10 +15,14 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   const mode = ref<LoginMode>({ wechatBind: 1, openid: '', unionid: '' })
   const binding = computed(() => isBindingMode(mode.value))
   const timer = usePageTimer()
+  // Set once an account is signed in here (and while a registration waits to sign in): the home
+  // tab opens 1500 ms later, and a tap on "登录" meanwhile would spend the used code once more.
+  const signedIn = ref(false)
 
   /** Signs in with the record, in binding mode only once the WeChat account is bound. */
   async function finish(record: DriverSession): Promise<void> {
     if (!binding.value) {
+      signedIn.value = true
       utils.loginSuccess(record, 1)
       return
     }
@@ -31,7 +35,9 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
       return
     }
     if (bound.msg) ui.showToast({ title: bound.msg, icon: 'success' })
-    if (bound.data) utils.loginSuccess({ ...record, wechatBind: bound.data.wechatBind ?? 1 }, 1)
+    if (!bound.data) return
+    signedIn.value = true
+    utils.loginSuccess({ ...record, wechatBind: bound.data.wechatBind ?? 1 }, 1)
   }
 
   async function signInExisting(): Promise<void> {
@@ -71,7 +77,10 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     }
     closeDialogs()
     ui.showToast({ title: '注册成功', icon: 'success' })
+    signedIn.value = !!reply.data
     timer.setTimeout(() => {
+      // A binding refused on the way leaves the driver free to try again.
+      signedIn.value = false
       if (reply.data) void finish(reply.data)
       else if (reply.msg) ui.showToast({ title: reply.msg, icon: 'none' })
     }, 1500)
@@ -110,6 +119,7 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     skipModal,
     mode,
     binding,
+    signedIn,
     signInExisting,
     beforeDispatcherClose,
     beforeSkipClose,
