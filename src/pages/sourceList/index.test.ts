@@ -290,6 +290,23 @@ describe('dispatcher call and application', () => {
     expect(app.find('.bill-card__badge')?.textContent?.trim()).toBe('已申请')
   })
 
+  it('a source just applied for counts as applied until the list has restarted', async () => {
+    const app = await openList([noNumber(null)])
+    app.reply({
+      method: 'POST',
+      url: 'driver/bill/inquiry/insert',
+      reply: { body: { code: 200, msg: '申请成功' } },
+    })
+    await app.tap('联系装货')
+    await app.tap('立即申请')
+    await app.advance(500)
+    const dialogs = app.modals.length
+    await app.tap('联系装货')
+    expect(app.modals).toHaveLength(dialogs)
+    expect(app.toasts.at(-1)).toEqual({ title: '暂缺调度员联系方式！', icon: 'none' })
+    expect(app.requests.filter((r) => r.url.includes('inquiry/insert'))).toHaveLength(1)
+  })
+
   it('sends nothing when the dialog is cancelled', async () => {
     const app = await openList([noNumber(null)])
     await app.tap('联系装货')

@@ -29,23 +29,36 @@ export function useSourceActions(options: {
   /** The source the apply-instead dialog offers. */
   const bwdId = ref<number>()
   const isCalling = ref(false)
+  // Sources applied for whose cards still show the state from before, until the reload brings
+  // the server's: another "联系装货" on them must not offer (and send) the same application.
+  const justApplied = new Set<number | undefined>()
+  let applying = false
 
   async function apply(): Promise<void> {
+    if (applying) return
     // The review gate sits at the call button, so only sign-in and the simulated user are checked.
     if (!(await guardDriverAction({ review: false }))) return
     const driver = currentDriver()
     if (!driver) return
+    const bwbId = bwdId.value
+    applying = true
     let reply: Envelope
     try {
       reply = await request.post<Envelope>('driver/bill/inquiry/insert', {
         bdatDriverId: driver.driverId,
-        bwbId: bwdId.value,
+        bwbId,
       })
     } catch {
       return
+    } finally {
+      applying = false
     }
+    justApplied.add(bwbId)
     ui.showToast({ title: reply.msg || '申请成功', icon: 'success' })
-    timer.setTimeout(options.reload, RELOAD_AFTER_APPLY_MS)
+    timer.setTimeout(() => {
+      justApplied.clear()
+      options.reload()
+    }, RELOAD_AFTER_APPLY_MS)
   }
 
   async function contact(bill: AnyBill): Promise<void> {
@@ -65,6 +78,10 @@ export function useSourceActions(options: {
         ui.showToast({ title: NO_DISPATCHER, icon: 'none' })
         return
       case 'apply': {
+        if (justApplied.has(step.bwbId)) {
+          ui.showToast({ title: NO_DISPATCHER, icon: 'none' })
+          return
+        }
         bwdId.value = step.bwbId
         isCalling.value = true
         const confirmed = await confirmApplyInstead()
