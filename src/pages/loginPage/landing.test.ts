@@ -86,6 +86,25 @@ describe('login landing', () => {
     expect(top(app).path).toBe('/pages/homePage/index')
   })
 
+  it('starts no second sign-in while the home tab is on its way', async () => {
+    const { app } = await openLanding(wechatReplies(1))
+    await app.tap('同意Lorvan')
+    await app.tap('微信授权登录')
+    await app.advance(1000)
+    await app.tap('微信授权登录')
+    expect(logins(app)).toHaveLength(1)
+    expect(app.requests.filter((r) => r.url.includes('Vx/appLogin'))).toHaveLength(1)
+  })
+
+  it('back from binding a number, the WeChat sign-in can start again', async () => {
+    const { app } = await openLanding(wechatReplies(0))
+    await app.tap('同意Lorvan')
+    await app.tap('微信授权登录')
+    await app.pressBack()
+    await app.tap('微信授权登录')
+    expect(logins(app)).toHaveLength(2)
+  })
+
   it('hands an unbound WeChat account to the phone login in binding mode and stores nothing', async () => {
     const { app } = await openLanding(wechatReplies(0))
     await app.tap('同意Lorvan')

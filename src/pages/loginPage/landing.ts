@@ -18,26 +18,26 @@ interface WxUserInfo {
 
 /**
  * Authorisation code → the account's ids → sign-in by openid. A bound account is signed in; an
- * unbound one goes on to the phone login to bind a number.
+ * unbound one goes on to the phone login to bind a number. Resolves true once signed in.
  */
-export async function signInWithWeChat(): Promise<void> {
+export async function signInWithWeChat(): Promise<boolean> {
   if (!isWeChatInstalled()) {
     ui.showToast({ title: '未安装微信', icon: 'none' })
-    return
+    return false
   }
   let code: string
   try {
     code = (await wechat.login()).code
   } catch {
     // Cancelled in WeChat, or WeChat failed: nothing to say.
-    return
+    return false
   }
   let account: WxUserInfo
   try {
     const reply = await request.get<Envelope<WxUserInfo>>('Vx/getWxUserInfo', { code })
     account = { openid: reply.data?.openid ?? '', unionid: reply.data?.unionid ?? '' }
   } catch {
-    return
+    return false
   }
   let signIn: SignInReply
   try {
@@ -45,8 +45,12 @@ export async function signInWithWeChat(): Promise<void> {
   } catch (error) {
     const msg = failureMsg(error)
     if (msg) ui.showToast({ title: msg, icon: 'none' })
-    return
+    return false
   }
-  if (signIn.data && isBound(signIn.data.wechatBind)) utils.loginSuccess(signIn.data, 1)
-  else await nav.push(bindingUrl(account.openid, account.unionid))
+  if (signIn.data && isBound(signIn.data.wechatBind)) {
+    utils.loginSuccess(signIn.data, 1)
+    return true
+  }
+  await nav.push(bindingUrl(account.openid, account.unionid))
+  return false
 }
