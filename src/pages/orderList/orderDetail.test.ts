@@ -90,6 +90,11 @@ describe('the payments of an order', () => {
     expect(paymentsOfBill(list, '')).toEqual([])
   })
 
+  it('passes over entries of the list that are no records', () => {
+    const list = [null, 'PO9', payment('PO1', 0, 5)] as unknown as PaymentOrderRecord[]
+    expect(paymentsOfBill(list, '5').map((p) => p.bpoNo)).toEqual(['PO1'])
+  })
+
   it('looks them up one after another and keeps pending and paid ones in reply order', async () => {
     const found: Record<string, PaymentOrderRecord> = {
       PO1: payment('PO1', -1),

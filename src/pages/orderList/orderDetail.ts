@@ -74,14 +74,19 @@ export function dispatcherCallBranch({ signedIn, reviewed, phone, type, state }:
   return { kind: 'no-number' }
 }
 
-/** The server sends ids as numbers, the query holds text: compared by value. */
+/**
+ * The server sends ids as numbers, the query holds text: compared by value. An entry that is no
+ * record (a stray null in the list) is passed over rather than ending the order's payments.
+ */
 export function paymentsOfBill<T extends Pick<PaymentOrderRecord, 'bwbId'>>(
   list: readonly T[],
   bwbId: string,
 ): T[] {
   const wanted = Number(bwbId)
   if (!bwbId || Number.isNaN(wanted)) return []
-  return list.filter((payment) => Number(payment.bwbId) === wanted)
+  return list.filter(
+    (payment) => !!payment && typeof payment === 'object' && Number(payment.bwbId) === wanted,
+  )
 }
 
 /** Pending and paid payments get a card; cancelled, failed and timed-out ones do not. */
