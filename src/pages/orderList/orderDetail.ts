@@ -1,5 +1,5 @@
 import type { Query } from '@/platform'
-import type { PaymentOrderRecord } from '@/types'
+import type { BillRow, PaymentOrderRecord } from '@/types'
 
 /** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
 export const SOURCE_TYPE = 0
@@ -146,6 +146,18 @@ const NBSP = '\u00a0'
 /** Province, city and county names joined by no-break spaces, so the line never breaks inside a place. */
 export function placeLine(...names: (string | null | undefined)[]): string {
   return names.map((name) => name ?? '').join(NBSP)
+}
+
+/** The loading and unloading places of a bill, each as one line. */
+export function billPlaces(bill: Partial<BillRow>): { shipper: string; consignee: string } {
+  return {
+    shipper: placeLine(bill.bwb_shipper_prov_name, bill.bwb_shipper_city_name, bill.bwb_shipper_county_name),
+    consignee: placeLine(
+      bill.bwb_consignee_prov_name,
+      bill.bwb_consignee_city_name,
+      bill.bwb_consignee_county_name,
+    ),
+  }
 }
 
 /** The date part of "YYYY-MM-DD HH:mm:ss"; nothing when empty. */
