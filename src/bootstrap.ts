@@ -37,6 +37,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   const router = createRouter({ device: options.platform.device })
   const platform: Platform = { ...options.platform, nav: router }
   installPlatform(platform)
+  options.platform.ui.bindBackButtons?.(router.backButtons)
   const app = createApp(App)
   app.provide(ROUTER, router)
   installGlobals(app)

@@ -2,7 +2,7 @@
 // its hooks through `firePageHook` only, which is what keeps a closed page from hearing anything.
 import { getCurrentScope, inject, onScopeDispose, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { PageConfig } from '@/pages'
-import type { PageEntry, Query } from './types'
+import type { BackButtons, PageEntry, Query } from './types'
 
 export interface ShareContent {
   title?: string
@@ -21,9 +21,7 @@ export interface PageHooks {
 
 export type PageHookName = keyof PageHooks
 
-export interface BackButtonRegistry {
-  add(pageId: number | null, priority: number, handler: () => boolean | void): () => void
-}
+export type BackButtonRegistry = BackButtons
 
 export interface PageContext {
   readonly entry: PageEntry

@@ -3,7 +3,9 @@
 import type { PlatformServices } from './services'
 import { createLocalStorage } from './storage'
 import { createSimulator, type SimulatorServer } from './simulator'
+import { MODAL_BACK_PRIORITY } from './types'
 import type {
+  BackButtons,
   Device,
   FreeWebView,
   KeyValueStorage,
@@ -85,7 +87,11 @@ export function createMemoryUi(): MemoryUi {
   let toast: ToastOptions | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let loading: LoadingOptions | null = null
+  let backButtons: BackButtons | null = null
   return {
+    bindBackButtons(registry) {
+      backButtons = registry
+    },
     toasts,
     loadings,
     modals,
@@ -116,11 +122,14 @@ export function createMemoryUi(): MemoryUi {
           options: { ...options },
           answer(confirm) {
             const at = open.indexOf(item)
-            if (at >= 0) open.splice(at, 1)
+            if (at < 0) return
+            open.splice(at, 1)
+            removeBack?.()
             resolve({ confirm, cancel: !confirm })
           },
         }
         open.push(item)
+        const removeBack = backButtons?.add(null, MODAL_BACK_PRIORITY, () => item.answer(false))
       })
     },
     currentToast: () => toast,

@@ -41,6 +41,8 @@ export interface NavigationEvent {
 }
 
 export interface Router extends Navigation {
+  /** The one back-button registry: pages' popups, and modals for every page. */
+  readonly backButtons: BackButtonRegistry
   /** Every live page in creation order, hidden tabs included. */
   readonly records: ShallowRef<readonly PageRecord[]>
   readonly topId: ShallowRef<number | null>
@@ -181,6 +183,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   }
 
   const router: Router = {
+    backButtons,
     records,
     topId,
     push: (url) => navigate('push', url),

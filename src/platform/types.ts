@@ -106,7 +106,20 @@ export interface Ui {
   showLoading(options: LoadingOptions): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /**
+   * Start-up hands the back-button registry over, so the back key closes an open modal (as
+   * "取消") before a page pops.
+   */
+  bindBackButtons?(registry: BackButtons): void
 }
+
+export interface BackButtons {
+  /** A handler for one page, or for every page with null; returns the unregister function. */
+  add(pageId: number | null, priority: number, handler: () => boolean | void): () => void
+}
+
+/** A modal sits above every popup a page opens. */
+export const MODAL_BACK_PRIORITY = 1000
 
 export interface SystemInfo {
   /** 'android', 'ios', or another value (for example 'web'). */

@@ -3,13 +3,14 @@
 // "登录成功" toast that the same reply just showed, nor a new toast the loading mask.
 import {
   allowMultipleToast,
+  closeDialog,
   showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as showTextToast,
 } from 'vant'
-import type { Ui } from './types'
+import { MODAL_BACK_PRIORITY, type BackButtons, type Ui } from './types'
 
 type ToastHandle = { close: () => void }
 
@@ -17,7 +18,11 @@ export function createVantUi(): Ui {
   allowMultipleToast(true)
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
+  let backButtons: BackButtons | null = null
   return {
+    bindBackButtons(registry) {
+      backButtons = registry
+    },
     showToast({ title, icon = 'success', duration = 1500 }) {
       toast?.close()
       const options = { message: title, duration, wordBreak: 'break-word' as const }
@@ -41,18 +46,32 @@ export function createVantUi(): Ui {
       loading = null
     },
     showModal(options) {
-      return showDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText || '确定',
-        confirmButtonColor: options.confirmColor,
-        cancelButtonText: options.cancelText || '取消',
-        cancelButtonColor: options.cancelColor,
-        showCancelButton: options.showCancel !== false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      return new Promise((resolve) => {
+        let settled = false
+        const settle = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          removeBack?.()
+          resolve({ confirm, cancel: !confirm })
+        }
+        // The back key answers "取消"; closing the dialog by hand never settles its own promise.
+        const removeBack = backButtons?.add(null, MODAL_BACK_PRIORITY, () => {
+          closeDialog()
+          settle(false)
+        })
+        showDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText || '确定',
+          confirmButtonColor: options.confirmColor,
+          cancelButtonText: options.cancelText || '取消',
+          cancelButtonColor: options.cancelColor,
+          showCancelButton: options.showCancel !== false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
   }
 }

@@ -204,6 +204,23 @@ describe('web toasts and dialogs', () => {
     cancel!.click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
   })
+
+  it('answers an open modal as cancelled on the back key, and lets the key pass once it is closed', async () => {
+    const ui = createVantUi()
+    const handlers: (() => boolean | void)[] = []
+    ui.bindBackButtons?.({
+      add: (_page, _priority, handler) => {
+        handlers.push(handler)
+        return () => void handlers.splice(handlers.indexOf(handler), 1)
+      },
+    })
+    const choice = ui.showModal({ content: '返回键关闭' })
+    await settle()
+    expect(handlers).toHaveLength(1)
+    handlers[0]()
+    await expect(choice).resolves.toEqual({ confirm: false, cancel: true })
+    expect(handlers).toHaveLength(0)
+  })
 })
 
 describe('web device', () => {
