@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { areaLookup, ensureAreas } from '../../routes/business/areaData.ts'
 import { idCheckChar } from '../../routes/business/certification.ts'
 import { formatTime } from '../../routes/business/common.ts'
-import { freightPrice } from '../../routes/business/dispatch.ts'
+import { freightPrice, insertBill } from '../../routes/business/dispatch.ts'
 import { createPaymentOrderRepo } from '../../routes/business/payOrders.ts'
 import { createVehicleRepo } from '../../routes/business/vehicles.ts'
 import type { HeadInput, TailInput } from '../../routes/business/vehicles.ts'
@@ -20,19 +20,10 @@ const photos = (...kinds: string[]) => kinds.map((kind) => `demo:${kind}`)
 
 function seedLoads(db: Database, base: number): number[] {
   const areas = areaLookup(db)
-  const insertBill = db.prepare(
-    `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
-       consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name, goods_raw_pkg_desc,
-       goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start, expect_other, state, trans_price,
-       distance, carrier_driver_id, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const insertApplication = db.prepare(
     'INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   )
   return DEMO_LOADS.map((load, index) => {
-    const from = areas.city(load.from)
-    const to = areas.city(load.to)
     const published = base - load.age * HOUR
     const inquiry = formatTime(published)
     const loading = `${formatTime(published + 24 * HOUR).slice(0, 10)} 08:00`
@@ -42,31 +33,18 @@ function seedLoads(db: Database, base: number): number[] {
     const state = carried ? Number(stateText) : kind === 'lost' ? -1 : 1
     const code = `LV${inquiry.slice(0, 10).replaceAll('-', '')}${String(index + 1).padStart(4, '0')}`
     const later = formatTime(published + 2 * HOUR)
-    const result = insertBill.run(
+    const billId = insertBill(db, areas, {
       code,
-      from.pid,
-      from.id,
-      areas.county(from, index),
-      to.pid,
-      to.id,
-      areas.county(to, index + 3),
-      load.trans,
-      load.truck,
-      load.goods,
-      load.pkg,
-      load.tonnes,
-      load.cube,
-      load.dispatcher,
-      inquiry,
-      loading,
-      load.other,
+      load,
+      spread: index,
+      dispatcherId: load.dispatcher,
+      inquiryTime: inquiry,
+      expectDateStart: loading,
       state,
-      carried ? freightPrice(load.km, load.tonnes) : null,
-      load.km,
-      carried ? driverId : null,
-      carried || kind === 'lost' ? later : inquiry,
-    )
-    const billId = Number(result.lastInsertRowid)
+      transPrice: carried ? freightPrice(load.km, load.tonnes) : null,
+      carrierDriverId: carried ? driverId : null,
+      updatedAt: carried || kind === 'lost' ? later : inquiry,
+    })
     if (driverId !== null) {
       const applicationState = kind === 'applied' ? 0 : kind === 'carried' ? 1 : -1
       insertApplication.run(billId, driverId, applicationState, formatTime(published + HOUR), later)

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../../src/types/index.ts'
-import { DEMO_LOADS } from '../../db/seed/business/loads.ts'
+import { DEMO_LOADS, type DemoLoad } from '../../db/seed/business/loads.ts'
 import { Refusal } from '../../http.ts'
 import { areaLookup } from './areaData.ts'
 import { formatTime } from './common.ts'
@@ -41,6 +42,61 @@ export function freightPrice(distanceKm: number, tonnes: number): number {
  * What a dispatcher does to a source: take on the first standing applicant (or the one named), move a
  * taken source along its road, or cancel it.
  */
+
+export interface NewBill {
+  code: string
+  load: DemoLoad
+  /** Spreads the loads over the counties of their cities. */
+  spread: number
+  dispatcherId: number | null
+  inquiryTime: string
+  expectDateStart: string
+  state: number
+  transPrice: number | null
+  carrierDriverId: number | null
+  updatedAt: string
+}
+
+/** Stores a source modelled on a demo load; the seed and the dispatcher's publish both use it. */
+export function insertBill(db: Database, areas: ReturnType<typeof areaLookup>, bill: NewBill): number {
+  const { load } = bill
+  const from = areas.city(load.from)
+  const to = areas.city(load.to)
+  const result = db
+    .prepare(
+      `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
+         consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name, goods_raw_pkg_desc,
+         goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start, expect_other, state, trans_price,
+         distance, carrier_driver_id, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      bill.code,
+      from.pid,
+      from.id,
+      areas.county(from, bill.spread),
+      to.pid,
+      to.id,
+      areas.county(to, bill.spread + 3),
+      load.trans,
+      load.truck,
+      load.goods,
+      load.pkg,
+      load.tonnes,
+      load.cube,
+      bill.dispatcherId,
+      bill.inquiryTime,
+      bill.expectDateStart,
+      load.other,
+      bill.state,
+      bill.transPrice,
+      load.km,
+      bill.carrierDriverId,
+      bill.updatedAt,
+    )
+  return Number(result.lastInsertRowid)
+}
+
 export function createDispatcher(db: Database, now: () => number) {
   const payments = createPaymentOrderRepo(db)
   const billOf = db.prepare<[number], BillState>(
@@ -107,8 +163,6 @@ export function createDispatcher(db: Database, now: () => number) {
       const areas = areaLookup(db)
       const count = db.prepare('SELECT COUNT(*) FROM bills').pluck().get() as number
       const load = DEMO_LOADS[count % DEMO_LOADS.length]
-      const from = areas.city(load.from)
-      const to = areas.city(load.to)
       const at = now()
       const time = formatTime(at)
       const dispatcherId =
@@ -117,35 +171,18 @@ export function createDispatcher(db: Database, now: () => number) {
           : ((db.prepare('SELECT id FROM dispatchers WHERE state = 1 ORDER BY id LIMIT 1').pluck().get() as
               number | undefined) ?? null)
       return db.transaction(() => {
-        const result = db
-          .prepare(
-            `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
-               consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name,
-               goods_raw_pkg_desc, goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start,
-               expect_other, state, distance, updated_at)
-             VALUES ('new-' || lower(hex(randomblob(8))), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(
-            from.pid,
-            from.id,
-            areas.county(from, count),
-            to.pid,
-            to.id,
-            areas.county(to, count + 3),
-            load.trans,
-            load.truck,
-            load.goods,
-            load.pkg,
-            load.tonnes,
-            load.cube,
-            dispatcherId,
-            time,
-            `${formatTime(at + 24 * 3600 * 1000).slice(0, 10)} 08:00`,
-            load.other,
-            load.km,
-            time,
-          )
-        const id = Number(result.lastInsertRowid)
+        const id = insertBill(db, areas, {
+          code: `new-${randomUUID()}`,
+          load,
+          spread: count,
+          dispatcherId,
+          inquiryTime: time,
+          expectDateStart: `${formatTime(at + 24 * 3600 * 1000).slice(0, 10)} 08:00`,
+          state: OPEN_BILL_STATE,
+          transPrice: null,
+          carrierDriverId: null,
+          updatedAt: time,
+        })
         const code = `LV${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`
         db.prepare('UPDATE bills SET bill_code = ? WHERE id = ?').run(code, id)
         return { bwbId: id, bwbBillCode: code }
