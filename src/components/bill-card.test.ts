@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import BillCard from './bill-card.vue'
+import { toBill } from '@/api/bills'
 import { billView, stateColor } from './bill-card'
 
-const camel = {
+const camel = toBill({
   bwbId: 12,
   bwbBillCode: 'HY0012',
   bwbShipperCityName: '郑州市',
@@ -15,26 +16,11 @@ const camel = {
   bwbGoodsWeight: 30,
   bwbGoodsCube: 18.5,
   ownerDisperPhone: '13900139001',
-  bdibState: 0 as const,
-}
-
-const underscore = {
-  bwb_id: 12,
-  bwb_bill_code: 'HY0012',
-  bwb_shipper_city_name: '郑州市',
-  bwb_consignee_city_name: '武汉市',
-  bwb_expect_trans_type: 3,
-  bwb_truck_model: '高栏',
-  bwb_goods_name: '钢材',
-  bwb_goods_raw_pkg_desc: '',
-  bwb_goods_weight: 30,
-  bwb_goods_cube: 18.5,
-  owner_disper_phone: '13900139001',
-  bdib_state: 0 as const,
-}
+  bdibState: 0,
+})
 
 describe('bill view', () => {
-  it('reads the camel-case and the underscore form alike', () => {
+  it('gives the card its texts', () => {
     const expected = {
       id: 12,
       code: 'HY0012',
@@ -50,12 +36,11 @@ describe('bill view', () => {
       applicationState: 0,
     }
     expect(billView(camel)).toEqual(expected)
-    expect(billView(underscore)).toEqual(expected)
   })
 
   it('has no application state when the driver has not applied', () => {
     expect(billView({ ...camel, bdibState: null }).applicationState).toBeNull()
-    expect(billView({ bwb_id: 1 }).applicationState).toBeNull()
+    expect(billView(toBill({ bwb_id: 1 })).applicationState).toBeNull()
   })
 
   it.each([
@@ -82,7 +67,7 @@ describe('bill card', () => {
   })
 
   it('leaves out an empty packing text and the badge when none is given', () => {
-    const card = mount(BillCard, { props: { bill: underscore } })
+    const card = mount(BillCard, { props: { bill: camel } })
     expect(card.findAll('.bill-card__goods span').map((s) => s.text())).toEqual(['钢材', '30吨', '18.5方'])
     expect(card.find('.bill-card__badge').exists()).toBe(false)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { toBill } from '@/api/bills'
 import { bootApp } from '@/test/harness'
 import { confirmApplyInstead } from './apply-dialog'
 import { callDispatcher, contactStep } from './dispatcher-call'
@@ -11,12 +12,6 @@ describe('what 联系装货 leads to', () => {
       { bwbId: 1, ownerDisperPhone: '13900139001', bdibState: null },
       reviewed,
       { kind: 'call', number: '13900139001' },
-    ],
-    [
-      'a number, underscore form',
-      { bwb_id: 1, owner_disper_phone: '13900139002' },
-      reviewed,
-      { kind: 'call', number: '13900139002' },
     ],
     ['no number, applied', { bwbId: 1, ownerDisperPhone: '', bdibState: 0 }, reviewed, { kind: 'no-number' }],
     [
@@ -37,7 +32,7 @@ describe('what 联系装货 leads to', () => {
       { signedIn: false, reviewed: false },
       { kind: 'apply', bwbId: 3 },
     ],
-  ] as const)('%s', (_name, bill, who, step) => expect(contactStep(bill, who)).toEqual(step))
+  ] as const)('%s', (_name, bill, who, step) => expect(contactStep(toBill(bill), who)).toEqual(step))
 })
 
 describe('dispatcher call', () => {

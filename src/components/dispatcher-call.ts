@@ -1,7 +1,8 @@
 // The dispatcher call and what "联系装货" does on a source card, shared by every page with cards.
 import { device } from '@/platform'
 import { os } from '@/utils/session'
-import { billView, type AnyBill } from './bill-card'
+import type { Bill } from '@/api/bills'
+import { billView } from './bill-card'
 
 /**
  * On Android the call waits for the permission popup's answer; other systems place it at once.
@@ -23,7 +24,7 @@ export type ContactStep =
  * What "联系装货" leads to: a signed-in driver without a passed review is stopped; a number is
  * called; without one, a driver who already applied is told so, anyone else is offered to apply.
  */
-export function contactStep(bill: AnyBill, driver: { signedIn: boolean; reviewed: boolean }): ContactStep {
+export function contactStep(bill: Bill, driver: { signedIn: boolean; reviewed: boolean }): ContactStep {
   if (driver.signedIn && !driver.reviewed) return { kind: 'not-reviewed' }
   const view = billView(bill)
   if (view.phone) return { kind: 'call', number: view.phone }

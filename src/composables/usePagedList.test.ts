@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { footerText, usePagedList, type PageReply } from './usePagedList'
+import type { Page } from '@/api/reply'
+import { ApiError } from '@/request'
+import { footerText, usePagedList } from './usePagedList'
 
 interface Pending {
   page: number
-  resolve: (reply: PageReply<number>) => void
+  resolve: (reply: Page<number>) => void
   reject: (error?: unknown) => void
 }
 
@@ -11,7 +13,7 @@ interface Pending {
 function scriptedFetch() {
   const pending: Pending[] = []
   const fetchPage = (page: number) =>
-    new Promise<PageReply<number>>((resolve, reject) => pending.push({ page, resolve, reject }))
+    new Promise<Page<number>>((resolve, reject) => pending.push({ page, resolve, reject }))
   return { pending, fetchPage }
 }
 
@@ -109,7 +111,7 @@ describe('paged list', () => {
     pending[0].resolve({ rows: rowsOf(1, 10), total: 30 })
     await first
     const failed = loadMore()
-    pending[1].reject()
+    pending[1].reject(new ApiError('network'))
     await failed
     expect(listData).toMatchObject({ length: 10, pageIndex: 2, isLoadAll: false })
     void loadMore()
@@ -121,7 +123,7 @@ describe('paged list', () => {
     const { listData, restart } = usePagedList(fetchPage)
     const old = restart()
     const fresh = restart()
-    pending[0].reject()
+    pending[0].reject(new ApiError('network'))
     await old
     pending[1].resolve({ rows: [1], total: 1 })
     await fresh

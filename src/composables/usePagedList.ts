@@ -1,6 +1,8 @@
 // The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
 // page's `onReachBottom`, and `restart` with whatever starts the list afresh (show, filter, refresh).
 import { reactive } from 'vue'
+import type { Page } from '@/api/reply'
+import { quietly } from '@/request'
 
 export const PAGE_SIZE = 10
 
@@ -14,12 +16,7 @@ export interface ListData<T> {
   isLoadAll: boolean
 }
 
-export interface PageReply<T> {
-  rows: T[]
-  total: number
-}
-
-export type FetchPage<T> = (pageIndex: number) => Promise<PageReply<T>>
+export type FetchPage<T> = (pageIndex: number) => Promise<Page<T>>
 
 export function emptyListData<T>(): ListData<T> {
   return { list: [], length: 0, pageIndex: 1, isLoadAll: false }
@@ -46,16 +43,13 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   let inFlight: { done: Promise<void> } | null = null
 
   async function fetchInto(mine: number, pageIndex: number): Promise<void> {
-    try {
-      const { rows, total } = await fetchPage(pageIndex)
-      if (mine !== generation) return
-      listData.list.push(...(rows ?? []))
-      listData.length = listData.list.length
-      listData.isLoadAll = isLastPage(pageIndex, Number(total) || 0, pageSize)
-      listData.pageIndex = pageIndex + 1
-    } catch {
-      // The HTTP client has shown the failure; the same page is asked for next time.
-    }
+    // A failure has shown the client's toast; the same page is asked for next time.
+    const page = await quietly(fetchPage(pageIndex))
+    if (!page || mine !== generation) return
+    listData.list.push(...page.rows)
+    listData.length = listData.list.length
+    listData.isLoadAll = isLastPage(pageIndex, page.total, pageSize)
+    listData.pageIndex = pageIndex + 1
   }
 
   function loadMore(): Promise<void> {

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform/current'
 import type { NetResponse, Platform, RequestOptions, ToastOptions, UploadOptions } from '@/platform/types'
 import { api } from './env'
 import { get, http, post, resetClientState } from './client'
-import { RefreshError } from './RefreshError'
+import { ApiError, quietly } from './ApiError'
 
 // A scripted phone: each request is answered by the first handler whose pattern the url contains.
 type Answer = NetResponse | 'no-reply' | Promise<NetResponse | 'no-reply'>
@@ -153,7 +153,7 @@ describe('judging a reply', () => {
     await flush()
     expect(state.done).toBe(outcome)
     if (outcome === 'resolved') expect(state.value).toEqual(body)
-    else expect(state.value).toBeUndefined()
+    else expect(state.value).toMatchObject({ kind: 'refused', msg: undefined, body })
     expect(fake.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
   })
 
@@ -161,22 +161,29 @@ describe('judging a reply', () => {
     fake.answer('', () => status(500, { msg: '服务器错误' }))
     const state = watch(get('x'))
     await flush()
-    expect(state).toEqual({ done: 'rejected', value: { msg: '服务器错误' } })
+    expect(state.done).toBe('rejected')
+    expect(state.value).toMatchObject({ kind: 'server', msg: '服务器错误', body: { msg: '服务器错误' } })
     expect(fake.toasts).toEqual([{ title: '服务器错误', icon: 'none' }])
   })
 
-  it('fails without a value on no reply, with the error-icon toast', async () => {
+  it('fails as a network failure on no reply, with the error-icon toast', async () => {
     fake.answer('', () => 'no-reply')
     const state = watch(get('x'))
     await flush()
-    expect(state).toEqual({ done: 'rejected', value: undefined })
+    expect(state.value).toBeInstanceOf(ApiError)
+    expect(state).toMatchObject({ done: 'rejected', value: { kind: 'network', msg: undefined } })
     expect(fake.toasts).toEqual([{ title: '网络开小差了~，请稍后重试', icon: 'error' }])
   })
 
   it('hands an upload reply that arrives as text back unchanged', async () => {
     fake.answer('media/upload', () => status(200, '{"code":200,"data":"/uploads/a.jpg"}'))
     const state = watch(
-      http(`${api}media/upload`, { kind: 'id' }, 'POST', {}, undefined, undefined, 0, true, 'file', 'blob:x'),
+      http({
+        url: `${api}media/upload`,
+        method: 'POST',
+        data: { kind: 'id' },
+        upload: { filePath: 'blob:x' },
+      }),
     )
     await flush()
     expect(state).toEqual({ done: 'resolved', value: '{"code":200,"data":"/uploads/a.jpg"}' })
@@ -255,24 +262,24 @@ describe('token renewal', () => {
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
   })
 
-  it('fails with the no-login record and shows nothing when no refresh token is stored', async () => {
+  it('fails as no-login and shows nothing when no refresh token is stored', async () => {
     signIn(fake, 'old', null)
     fake.answer('call', () => status(401))
     const state = watch(get('call'))
     await flush()
     expect(state.done).toBe('rejected')
-    expect(state.value).toBeInstanceOf(RefreshError)
-    expect(state.value).toMatchObject({ code: 'no-login', msg: '请登录后再使用此功能', detail: '' })
+    expect(state.value).toBeInstanceOf(ApiError)
+    expect(state.value).toMatchObject({ kind: 'no-login', msg: '请登录后再使用此功能' })
     expect(fake.sent).toHaveLength(1)
     expect(fake.toasts).toEqual([])
   })
 
   it.each([
-    ['a server error', status(502, 'bad gateway'), 'server-error', []],
-    ['no reply', 'no-reply' as const, 'network-error', []],
+    ['a server error', status(502, 'bad gateway'), 'server', '服务繁忙，请稍后重试'],
+    ['no reply', 'no-reply' as const, 'network', '网络开小差了~，请稍后重试'],
   ])(
-    'fails every waiting call with the record when the renewal gets %s',
-    async (_n, answer, code, toasts) => {
+    'fails every waiting call with one error and no toast when the renewal gets %s',
+    async (_n, answer, kind, msg) => {
       signIn(fake)
       fake.answer('Vx/refresh_token', () => answer)
       fake.answer('call', () => status(401))
@@ -280,10 +287,10 @@ describe('token renewal', () => {
       const b = watch(get('call-b'))
       await flush()
       expect([a.done, b.done]).toEqual(['rejected', 'rejected'])
-      expect(a.value).toMatchObject({ code })
+      expect(a.value).toMatchObject({ kind, msg })
       expect(b.value).toBe(a.value)
-      expect(fake.toasts).toEqual(toasts)
-      if (code === 'server-error') expect((a.value as RefreshError).detail).toMatchObject({ statusCode: 502 })
+      expect(fake.toasts).toEqual([])
+      if (kind === 'server') expect((a.value as ApiError).body).toMatchObject({ statusCode: 502 })
     },
   )
 
@@ -293,7 +300,7 @@ describe('token renewal', () => {
     fake.answer('call', () => status(401))
     const state = watch(get('call'))
     await flush()
-    expect(state).toEqual({ done: 'rejected', value: undefined })
+    expect(state).toMatchObject({ done: 'rejected', value: { kind: 'refused', msg: undefined } })
     expect(fake.toasts).toEqual([{ title: '账号已停用', icon: 'none' }])
     expect(fake.store.has('userInfo')).toBe(true)
   })
@@ -304,7 +311,7 @@ describe('token renewal', () => {
     fake.answer('call', () => status(401))
     const first = watch(get('call'))
     await flush()
-    expect(first).toEqual({ done: 'rejected', value: undefined })
+    expect(first).toMatchObject({ done: 'rejected', value: { kind: 'expired' } })
     expect(fake.relaunched).toEqual(['/pages/homePage/index'])
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
     expect(fake.store.has('userInfo')).toBe(false)
@@ -329,5 +336,18 @@ describe('token renewal', () => {
     await flush()
     expect(state.done).toBe('resolved')
     expect(JSON.parse(fake.store.get('userInfo')!).token).toBe('old-token')
+  })
+})
+
+describe('calls whose failure the page leaves to the toast', () => {
+  it('gives the value, or undefined once the call failed', async () => {
+    fake.answer('ok', () => ok('x'))
+    fake.answer('bad', () => status(200, { code: 500 }))
+    await expect(quietly(get<{ data: string }>('ok'))).resolves.toMatchObject({ data: 'x' })
+    await expect(quietly(get('bad'))).resolves.toBeUndefined()
+  })
+
+  it('throws on a fault that is not a failed call', async () => {
+    await expect(quietly(Promise.reject(new TypeError('bug')))).rejects.toThrow('bug')
   })
 })

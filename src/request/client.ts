@@ -1,26 +1,40 @@
-import { nav, network, storage, ui } from '@/platform'
+import { nav, network, ui } from '@/platform'
 import type { HttpMethod, NetResponse } from '@/platform'
 import { isSuccessCode } from '@/types'
 import type { DriverSession, Envelope } from '@/types'
-import { logoutSuccess, saveUserToken, USER_INFO } from '@/utils/session'
+import { currentDriver, logoutSuccess, saveUserToken } from '@/utils/session'
 import { api } from './env'
-import { networkError, noLogin, serverError } from './RefreshError'
+import { ApiError } from './ApiError'
 
-type Resolve = (value: unknown) => void
-type Reject = (reason?: unknown) => void
 type Header = Record<string, string>
 
-/** Everything needed to issue a call again once the token is renewed. */
-interface WaitingRequest {
+export interface CallOptions {
+  /** A path under the API base, or a full address (one that holds "http" anywhere). */
   url: string
+  method?: HttpMethod
+  /** GET: the query; otherwise the body, sent as JSON or, with `form`, as form fields. */
+  data?: unknown
+  form?: boolean
+  header?: Header
+  /** A multipart upload of the file at `filePath` under the field `name` ("file"), `data` as fields. */
+  upload?: { filePath: string; name?: string }
+}
+
+/** One attempt of a call, with everything needed to issue it again once the token is renewed. */
+interface Attempt {
+  /** The full address, a GET's query included. */
+  url: string
+  /** The caller gave a full address (a re-issue always does): a reply without `code` then counts. */
+  full: boolean
+  /** What is sent: nothing for a GET, the form fields of an upload. */
   body: unknown
   method: HttpMethod
   header: Header
-  isUploadFile: boolean
-  fileKey: string
-  tmpFilePath: string
-  resRecall: Resolve
-  rejRecall: Reject
+  upload?: { filePath: string; name: string }
+  /** 0 for the first attempt, 1 for the re-issue after a renewal. */
+  retry: number
+  resolve: (value: unknown) => void
+  reject: (error: ApiError) => void
 }
 
 const HOME = '/pages/homePage/index'
@@ -30,7 +44,7 @@ const FORM = 'application/x-www-form-urlencoded'
 
 // One per running app; a restart of the page stack keeps them.
 let refreshing = false
-const waiting: WaitingRequest[] = []
+const waiting: Attempt[] = []
 
 // With calls running side by side, hiding the indicator on each completion would lift the mask
 // while others still run; count them and hide when the last one ends.
@@ -45,16 +59,17 @@ function loadingEnd(): void {
   if (--running === 0) ui.hideLoading()
 }
 
-function record(): DriverSession | undefined {
-  const stored = storage.get<DriverSession>(USER_INFO)
-  return stored && typeof stored === 'object' ? stored : undefined
-}
-
 function failText(body: unknown): string {
   const reply = (body && typeof body === 'object' ? body : {}) as { message?: unknown; msg?: unknown }
   if (typeof reply.message === 'string' && reply.message) return reply.message
   if (typeof reply.msg === 'string' && reply.msg) return reply.msg
   return '网络异常'
+}
+
+/** The failure's own `msg`, which some screens show once more after the client's toast. */
+function ownMsg(body: unknown): string | undefined {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg ? msg : undefined
 }
 
 function hasCode(body: unknown): boolean {
@@ -76,10 +91,10 @@ function signOutAndRestart(): void {
   ui.showToast({ title: EXPIRED, icon: 'none' })
 }
 
-/** Renews the access token with the stored refresh token; rejects with a RefreshError or nothing. */
+/** Renews the access token with the stored refresh token; rejects with an ApiError. */
 async function renewToken(): Promise<void> {
-  const refreshToken = record()?.refresh_token
-  if (!refreshToken) throw noLogin()
+  const refreshToken = currentDriver()?.refresh_token
+  if (!refreshToken) throw new ApiError('no-login', { msg: '请登录后再使用此功能' })
   let reply: NetResponse
   try {
     reply = await network.request({
@@ -88,7 +103,7 @@ async function renewToken(): Promise<void> {
       header: {},
     })
   } catch {
-    throw networkError()
+    throw new ApiError('network', { msg: NETWORK_DOWN })
   }
   const { statusCode, data } = reply
   if ((statusCode >= 200 && statusCode < 300) || statusCode === 304) {
@@ -99,137 +114,108 @@ async function renewToken(): Promise<void> {
     }
     if (statusCode === 200 && !hasCode(body)) return
     ui.showToast({ title: failText(body), icon: 'none' })
-    throw undefined
+    throw new ApiError('refused', { body })
   }
   if (statusCode === 401) {
     signOutAndRestart()
-    throw undefined
+    throw new ApiError('expired')
   }
-  throw serverError(reply)
+  throw new ApiError('server', { msg: '服务繁忙，请稍后重试', body: reply })
 }
 
-function reissue(request: WaitingRequest, retry: number): void {
-  void http(
-    request.url,
-    request.body,
-    request.method,
-    request.header,
-    request.resRecall,
-    request.rejRecall,
-    retry,
-    request.isUploadFile,
-    request.fileKey,
-    request.tmpFilePath,
+/** One attempt: it completes through its own continuations, a re-issue through the first caller's. */
+function send(call: Attempt): void {
+  loadingStart()
+  const header: Header = { ...call.header, Authorization: `Bearer ${currentDriver()?.token ?? ''}` }
+  const sent = call.upload
+    ? network.uploadFile({
+        url: call.url,
+        filePath: call.upload.filePath,
+        name: call.upload.name,
+        formData: stringRecord(call.body),
+        header,
+      })
+    : network.request({ url: call.url, method: call.method, data: call.body, header })
+
+  sent.then(
+    (reply) => {
+      loadingEnd()
+      const { statusCode, data: replyBody } = reply
+      if (statusCode === 200) {
+        if (hasCode(replyBody) && isSuccessCode((replyBody as { code: unknown }).code)) {
+          call.resolve(replyBody)
+        } else if (call.full && !hasCode(replyBody)) {
+          call.resolve(replyBody)
+        } else {
+          ui.showToast({ title: failText(replyBody), icon: 'none' })
+          call.reject(new ApiError('refused', { body: replyBody }))
+        }
+        return
+      }
+      if (statusCode === 401) {
+        onUnauthorized({ ...call, header })
+        return
+      }
+      ui.showToast({ title: failText(replyBody), icon: 'none' })
+      call.reject(new ApiError('server', { msg: ownMsg(replyBody), body: replyBody }))
+    },
+    () => {
+      loadingEnd()
+      ui.showToast({ title: NETWORK_DOWN, icon: 'error' })
+      call.reject(new ApiError('network'))
+    },
   )
 }
 
-/**
- * One call to the platform server. A re-issue passes its first caller's continuations and
- * completes through them; its own promise then never settles.
- */
-export function http(
-  url: string,
-  data: unknown,
-  method: HttpMethod,
-  header?: Header,
-  resRecall?: Resolve,
-  rejRecall?: Reject,
-  retry = 0,
-  isUploadFile = false,
-  fileKey = 'file',
-  tmpFilePath = '',
-): Promise<unknown> {
-  return new Promise((ownResolve, ownReject) => {
-    loadingStart()
-    const token = record()?.token ?? ''
-    const headers: Header = { ...(header ?? {}), Authorization: `Bearer ${token}` }
-    const isFull = url.includes('http')
-    const resolve = resRecall && rejRecall ? resRecall : ownResolve
-    const reject = resRecall && rejRecall ? rejRecall : ownReject
-
-    let fullUrl = isFull ? url : `${api}${url}`
-    let body = data
-    if (method === 'GET' && data && typeof data === 'object') {
-      const query = encodeQuery(data as Record<string, unknown>)
-      if (query) fullUrl += (fullUrl.includes('?') ? '&' : '?') + query
-      body = undefined
-    }
-
-    const sent = isUploadFile
-      ? network.uploadFile({
-          url: fullUrl,
-          filePath: tmpFilePath,
-          name: fileKey,
-          formData: stringRecord(data),
-          header: headers,
-        })
-      : network.request({ url: fullUrl, method, data: body, header: headers })
-
-    sent.then(
-      (reply) => {
-        loadingEnd()
-        const { statusCode, data: replyBody } = reply
-        if (statusCode === 200) {
-          if (hasCode(replyBody) && isSuccessCode((replyBody as { code: unknown }).code)) {
-            resolve(replyBody)
-          } else if (isFull && !hasCode(replyBody)) {
-            resolve(replyBody)
-          } else {
-            ui.showToast({ title: failText(replyBody), icon: 'none' })
-            reject()
-          }
-          return
-        }
-        if (statusCode === 401) {
-          onUnauthorized(
-            {
-              url: fullUrl,
-              body: method === 'GET' ? {} : data,
-              method,
-              header: headers,
-              isUploadFile,
-              fileKey,
-              tmpFilePath,
-              resRecall: resolve,
-              rejRecall: reject,
-            },
-            retry,
-          )
-          return
-        }
-        ui.showToast({ title: failText(replyBody), icon: 'none' })
-        reject(replyBody)
-      },
-      () => {
-        loadingEnd()
-        ui.showToast({ title: NETWORK_DOWN, icon: 'error' })
-        reject()
-      },
-    )
-  })
-}
-
-function onUnauthorized(request: WaitingRequest, retry: number): void {
-  if (retry >= 1) {
+function onUnauthorized(call: Attempt): void {
+  if (call.retry >= 1) {
     signOutAndRestart()
     return
   }
   if (refreshing) {
-    waiting.push(request)
+    waiting.push(call)
     return
   }
   refreshing = true
   renewToken().then(
     () => {
       refreshing = false
-      reissue(request, retry + 1)
-      for (const next of waiting.splice(0)) reissue(next, retry + 1)
+      // The waiting calls are re-issued as the re-issue of the call that started the renewal.
+      for (const next of [call, ...waiting.splice(0)]) send({ ...next, full: true, retry: call.retry + 1 })
     },
-    (error: unknown) => {
+    (error: ApiError) => {
       refreshing = false
-      request.rejRecall(error)
-      for (const next of waiting.splice(0)) next.rejRecall(error)
+      call.reject(error)
+      for (const next of waiting.splice(0)) next.reject(error)
     },
+  )
+}
+
+/** One call to the platform server: completes with the reply envelope, fails with an ApiError. */
+export function http<T = Envelope>(options: CallOptions): Promise<T> {
+  const method = options.method ?? 'GET'
+  const full = options.url.includes('http')
+  let url = full ? options.url : `${api}${options.url}`
+  let body = options.data
+  if (method === 'GET' && body && typeof body === 'object') {
+    const query = encodeQuery(body as Record<string, unknown>)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  }
+  if (method === 'GET') body = undefined
+  const header = { ...(options.header ?? {}), ...(options.form ? { 'content-type': FORM } : {}) }
+  const upload = options.upload && { filePath: options.upload.filePath, name: options.upload.name ?? 'file' }
+  return new Promise<T>((resolve, reject) =>
+    send({
+      url,
+      full,
+      body,
+      method,
+      header,
+      upload,
+      retry: 0,
+      resolve: resolve as (value: unknown) => void,
+      reject,
+    }),
   )
 }
 
@@ -243,11 +229,11 @@ function stringRecord(data: unknown): Record<string, string> | undefined {
 }
 
 export function get<T = Envelope>(url: string, data?: unknown): Promise<T> {
-  return http(url, data, 'GET', {}) as Promise<T>
+  return http<T>({ url, data })
 }
 
-export function post<T = Envelope>(url: string, data?: unknown, isForm?: boolean): Promise<T> {
-  return http(url, data, 'POST', isForm ? { 'content-type': FORM } : {}) as Promise<T>
+export function post<T = Envelope>(url: string, data?: unknown, form?: boolean): Promise<T> {
+  return http<T>({ url, method: 'POST', data, form })
 }
 
 /** For tests: the renewal state as a fresh app has it. */

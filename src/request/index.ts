@@ -1,8 +1,8 @@
 import { get, http, post } from './client'
 import { api, payment, upload, versionUrl } from './env'
 
-export { RefreshError } from './RefreshError'
-export { encodeQuery, get, http, post } from './client'
+export { ApiError, isApiError, quietly, type ApiErrorKind } from './ApiError'
+export { encodeQuery, get, http, post, type CallOptions } from './client'
 export { api, environments, payment, upload, versionUrl } from './env'
 
 /** The HTTP client every page reaches as `request`. */

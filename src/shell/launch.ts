@@ -1,6 +1,7 @@
 import { nav, storage } from '@/platform'
-import { request } from '@/request'
-import type { AgreementRecord, Envelope } from '@/types'
+import { agreementRecord } from '@/api/account'
+import { quietly } from '@/request'
+import type { AgreementRecord } from '@/types'
 import { logoutSuccess, USER_INFO } from '@/utils'
 import { compareVersion } from './version'
 
@@ -19,13 +20,7 @@ export async function checkAgreementOnLaunch(): Promise<void> {
   // The state as it stood when the app was launched, before this check changes it.
   const signedIn = !!storage.get(USER_INFO)
   const stored = storage.get<AgreementRecord>(AGREEMENT)
-  let reply: Envelope<AgreementRecord>
-  try {
-    reply = await request.get<Envelope<AgreementRecord>>('Vx/version')
-  } catch {
-    return
-  }
-  const record = reply.data
+  const record = await quietly(agreementRecord())
   if (!isAgreement(record)) return
   if (signedIn && isAgreement(stored) && compareVersion(stored.version, record.version) !== 0) logoutSuccess()
   storage.set(AGREEMENT, record)

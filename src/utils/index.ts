@@ -1,5 +1,5 @@
+import { convertFenToYuan } from './money'
 import {
-  convertFenToYuan,
   getAppid,
   getTransType,
   isFakeUser,
@@ -10,6 +10,7 @@ import {
 } from './session'
 
 export * from './session'
+export * from './money'
 export * from './validate'
 
 /** The login-state utility object every page reaches as `utils`. */

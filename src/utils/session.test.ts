@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import type { Platform, ToastOptions } from '@/platform/types'
-import { convertFenToYuan, getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess } from './session'
+import { getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess, updateUserInfo } from './session'
 import { isIdCard, isMobile } from './validate'
 
 const store = new Map<string, unknown>()
@@ -27,20 +27,7 @@ afterEach(() => vi.useRealTimers())
 const driver = (fields: Record<string, unknown>) =>
   store.set('userInfo', { token: 't', refresh_token: 'r', ...fields })
 
-describe('money and transport types', () => {
-  it.each([
-    [505, '5.05'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [150, '1.50'],
-    [123456789, '1234567.89'],
-    [-250, '-2.50'],
-    [12.5, ''],
-    ['100', ''],
-    [Number.NaN, ''],
-    [undefined, ''],
-  ])('convertFenToYuan(%s) is %j', (fen, yuan) => expect(convertFenToYuan(fen)).toBe(yuan))
-
+describe('transport types', () => {
   it.each([
     [1, '整车'],
     [2, '拼车'],
@@ -109,6 +96,27 @@ describe('signing in and out', () => {
     store.set('userToken', 't')
     store.set('refreshToken', 'r')
     logoutSuccess()
+    expect([...store.keys()]).toEqual([])
+  })
+})
+
+describe('updating single fields', () => {
+  it('merges into the record stored when it writes, so a token renewed meanwhile is kept', () => {
+    driver({ token: 'old', refresh_token: 'r1', name: '' })
+    // A page read the record, then a call ran and the client renewed the token.
+    driver({ token: 'new', refresh_token: 'r2', name: '' })
+    updateUserInfo({ realValidate: 1, name: '张三' })
+    expect(store.get('userInfo')).toEqual({
+      token: 'new',
+      refresh_token: 'r2',
+      name: '张三',
+      realValidate: 1,
+    })
+    expect([store.get('userToken'), store.get('refreshToken')]).toEqual(['new', 'r2'])
+  })
+
+  it('stores nothing while signed out', () => {
+    expect(updateUserInfo({ wechatBind: 1 })).toBeUndefined()
     expect([...store.keys()]).toEqual([])
   })
 })

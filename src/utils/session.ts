@@ -25,6 +25,18 @@ export function saveUserToken(record: DriverSession): void {
   storage.set(REFRESH_TOKEN, record.refresh_token)
 }
 
+/**
+ * Merges fields into the record as stored at this moment, not into a copy read before a call: a
+ * token renewed while the call ran is kept. Signed out, nothing is stored. Returns the new record.
+ */
+export function updateUserInfo(patch: Partial<DriverSession>): DriverSession | undefined {
+  const latest = currentDriver()
+  if (!latest) return undefined
+  const next = { ...latest, ...patch }
+  saveUserToken(next)
+  return next
+}
+
 // Callers pass a second value that has no effect; it is accepted so their calls stay as written.
 export function loginSuccess(record: DriverSession, _kind?: number): void {
   saveUserToken(record)
@@ -63,14 +75,6 @@ const TRANS_TYPES: Record<string, string> = {
 export function getTransType(code: unknown): string {
   if (typeof code !== 'number' && typeof code !== 'string') return ''
   return TRANS_TYPES[String(code)] ?? ''
-}
-
-/** Fen to yuan with exactly two decimals, computed on whole numbers so no binary rounding creeps in. */
-export function convertFenToYuan(fen: unknown): string {
-  if (typeof fen !== 'number' || !Number.isInteger(fen)) return ''
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export function getAppid(): string {

@@ -27,7 +27,7 @@ describe('card addresses', () => {
   })
 
   it('opens an application in order mode', () => {
-    expect(applicationDetailUrl({ bwb_id: 9 })).toBe(
+    expect(applicationDetailUrl({ bwbId: 9 })).toBe(
       '/pages/orderList/detail?bwbId=9&type=1&state=0&stateName=已申请',
     )
   })

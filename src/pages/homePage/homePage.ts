@@ -1,5 +1,6 @@
 // What the home page decides without a screen: its banner pictures, the three short lists' requests
 // and where each card's "详情" leads.
+import type { PaymentOrderQuery } from '@/api/payments'
 import { settings } from '@/manifest'
 import type { InquiryFilter } from '@/types'
 
@@ -22,11 +23,9 @@ export function bannerEntries(siteBaseUrl: string = settings.siteBaseUrl): Banne
   return [...SITE_PICTURES.map((path) => ({ image: `${base}${path}` })), { image: SHIPPED_PICTURE }]
 }
 
-export function paymentsQuery(driverId: number) {
+export function paymentsQuery(driverId: number): PaymentOrderQuery {
   return { bdatDriverId: driverId, bpoState: 0, pageIndex: 1, pageSize: SHORT_LIST }
 }
-
-export const APPLICATIONS_URL = `driver/bill/inquiry/list?pageNum=1&pageSize=${SHORT_LIST}`
 
 export function applicationsBody(driverId: number): InquiryFilter[] {
   return [{ bdatDriverId: driverId, bdibState: 0 }]
@@ -40,6 +39,6 @@ export function paymentDetailUrl(order: { bwbId: number; bpoNo: string }): strin
   return `/pages/orderList/detail?bwbId=${order.bwbId}&bpoNo=${encodeURIComponent(order.bpoNo)}&type=2&state=0&title=支付详情`
 }
 
-export function applicationDetailUrl(row: { bwb_id: number }): string {
-  return `/pages/orderList/detail?bwbId=${row.bwb_id}&type=1&state=0&stateName=已申请`
+export function applicationDetailUrl(bill: { bwbId: number | null }): string {
+  return `/pages/orderList/detail?bwbId=${bill.bwbId ?? ''}&type=1&state=0&stateName=已申请`
 }

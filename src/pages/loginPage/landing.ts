@@ -1,19 +1,15 @@
 // WeChat sign-in from the login landing page.
 import { device, nav, ui, wechat } from '@/platform'
-import { request } from '@/request'
-import type { Envelope } from '@/types'
+import { appLogin, wechatAccount } from '@/api/account'
+import { quietly } from '@/request'
+import type { DriverSession } from '@/types'
 import { utils } from '@/utils'
-import { bindingUrl, failureMsg, isBound, type SignInReply } from './signIn'
+import { bindingUrl, failureMsg, isBound } from './signIn'
 
 export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
 
 export function isWeChatInstalled(): boolean {
   return device.isAppInstalled(WECHAT_APP)
-}
-
-interface WxUserInfo {
-  openid: string
-  unionid: string
 }
 
 /**
@@ -32,23 +28,18 @@ export async function signInWithWeChat(): Promise<boolean> {
     // Cancelled in WeChat, or WeChat failed: nothing to say.
     return false
   }
-  let account: WxUserInfo
+  const account = await quietly(wechatAccount(code))
+  if (!account) return false
+  let signIn
   try {
-    const reply = await request.get<Envelope<WxUserInfo>>('Vx/getWxUserInfo', { code })
-    account = { openid: reply.data?.openid ?? '', unionid: reply.data?.unionid ?? '' }
-  } catch {
-    return false
-  }
-  let signIn: SignInReply
-  try {
-    signIn = await request.post<SignInReply>('Vx/appLogin', { openid: account.openid, tel: '' }, true)
+    signIn = await appLogin({ openid: account.openid, tel: '' })
   } catch (error) {
     const msg = failureMsg(error)
     if (msg) ui.showToast({ title: msg, icon: 'none' })
     return false
   }
   if (signIn.data && isBound(signIn.data.wechatBind)) {
-    utils.loginSuccess(signIn.data, 1)
+    utils.loginSuccess(signIn.data as DriverSession, 1)
     return true
   }
   await nav.push(bindingUrl(account.openid, account.unionid))

@@ -1,11 +1,10 @@
 // Phone login: the form rules, the code countdown and the sign-in, registration and binding calls.
 import type { FieldRule } from 'vant'
-import { request } from '@/request'
+import { dispatcherExists } from '@/api/account'
+import { quietly } from '@/request'
 import type { PageTimer } from '@/platform'
 import { isMobile } from '@/utils'
-import type { PagedReply } from '@/types'
 import { decodeQueryValue } from '@/pages/agreement/detail'
-import type { SignInReply } from './signIn'
 
 export interface LoginForm {
   tel: string
@@ -27,16 +26,6 @@ export const loginRules: Record<keyof LoginForm, FieldRule[]> = {
 
 const NO_DISPATCHER = '该调度人员手机号码不存在'
 
-/** Whether an on-duty dispatcher has this number; undefined when the look-up failed. */
-export async function dispatcherExists(phone: string): Promise<boolean | undefined> {
-  try {
-    const reply = await request.get<PagedReply<unknown>>('lvn/user/list', { phone, status: 1 })
-    return Number(reply.total ?? 0) !== 0
-  } catch {
-    return undefined
-  }
-}
-
 export function dispatcherRules(): FieldRule[] {
   return [
     { required: true, message: '请输入调度人员手机号码' },
@@ -47,7 +36,7 @@ export function dispatcherRules(): FieldRule[] {
       // registration without claiming that the dispatcher does not exist.
       trigger: 'onSubmit',
       validator: async (value: string) => {
-        const found = await dispatcherExists(value)
+        const found = await quietly(dispatcherExists(value))
         return found === undefined ? ' ' : found || NO_DISPATCHER
       },
     },
@@ -115,29 +104,3 @@ export function loginMode(query: Record<string, string | undefined>): LoginMode 
 }
 
 export const isBindingMode = (mode: LoginMode) => mode.wechatBind === 0
-
-export function sendCode(tel: string): Promise<unknown> {
-  return request.post(`Vx/validateCode?tel=${encodeURIComponent(tel)}`)
-}
-
-export async function accountExists(tel: string): Promise<boolean> {
-  const reply = await request.get<{ data?: unknown }>('driver/user/selectByTel', { bdatDriverTel: tel })
-  return reply.data === 1 || reply.data === '1'
-}
-
-export function appLogin(form: LoginForm): Promise<SignInReply> {
-  return request.post<SignInReply>('Vx/appLogin', { tel: form.tel, code: form.code }, true)
-}
-
-export function register(tel: string, userTel: string, auto: 0 | 1): Promise<unknown> {
-  return request.post('Vx/register', { tel, userTel, auto }, true)
-}
-
-export interface BindReply {
-  msg?: string
-  data?: { wechatBind?: number | string } | null
-}
-
-export function bindWeChat(mode: LoginMode, tel: string): Promise<BindReply> {
-  return request.get<BindReply>('Vx/wechatBindTel', { unionid: mode.unionid, openid: mode.openid, tel })
-}

@@ -2,10 +2,12 @@
 // through the two dialogs, and in binding mode the WeChat binding before the sign-in.
 import { computed, reactive, ref } from 'vue'
 import { ui, usePageTimer } from '@/platform'
+import { appLogin, bindWechat, register } from '@/api/account'
+import { quietly } from '@/request'
 import { utils } from '@/utils'
 import type { DriverSession } from '@/types'
-import { appLogin, bindWeChat, isBindingMode, register, type LoginMode } from './login'
-import { failureMsg, type SignInReply } from './signIn'
+import { isBindingMode, type LoginMode } from './login'
+import { failureMsg } from './signIn'
 
 export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   const loginForm = reactive({ tel: '', code: '' })
@@ -28,7 +30,7 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     }
     let bound
     try {
-      bound = await bindWeChat(mode.value, loginForm.tel)
+      bound = await bindWechat({ unionid: mode.value.unionid, openid: mode.value.openid, tel: loginForm.tel })
     } catch (error) {
       const msg = failureMsg(error)
       if (msg) ui.showToast({ title: msg, icon: 'error' })
@@ -41,15 +43,15 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   }
 
   async function signInExisting(): Promise<void> {
-    let reply: SignInReply
+    let reply
     try {
-      reply = await appLogin(loginForm)
+      reply = await appLogin({ tel: loginForm.tel, code: loginForm.code })
     } catch (error) {
       const msg = failureMsg(error)
       if (msg) ui.showToast({ title: msg, icon: 'error' })
       return
     }
-    if (reply.data) await finish(reply.data)
+    if (reply.data) await finish(reply.data as DriverSession)
   }
 
   function closeDialogs(): void {
@@ -59,16 +61,16 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
 
   /** Registers and signs in. Resolves whether the dialog that asked should close. */
   async function registerAndSignIn(auto: 0 | 1): Promise<boolean> {
-    try {
-      await register(loginForm.tel, registerForm.userTel, auto)
-    } catch {
+    if (
+      (await quietly(register({ tel: loginForm.tel, userTel: registerForm.userTel, auto }))) === undefined
+    ) {
       // The dispatcher dialog stays open to correct the number or skip.
       skipModal.value = false
       return auto === 1
     }
-    let reply: SignInReply
+    let reply: Awaited<ReturnType<typeof appLogin>>
     try {
-      reply = await appLogin(loginForm)
+      reply = await appLogin({ tel: loginForm.tel, code: loginForm.code })
     } catch (error) {
       const msg = failureMsg(error)
       if (msg) ui.showToast({ title: msg, icon: 'none' })
@@ -81,7 +83,7 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     timer.setTimeout(() => {
       // A binding refused on the way leaves the driver free to try again.
       signedIn.value = false
-      if (reply.data) void finish(reply.data)
+      if (reply.data) void finish(reply.data as DriverSession)
       else if (reply.msg) ui.showToast({ title: reply.msg, icon: 'none' })
     }, 1500)
     return true

@@ -1,15 +1,12 @@
 // What both login screens share: the sign-in replies and the failures they show.
-import type { DriverSession, Envelope } from '@/types'
+import { isApiError } from '@/request'
 
 export const LOGIN = '/pages/loginPage/login'
 
-export type SignInReply = Envelope<DriverSession>
-
-/** The `msg` a failed call was rejected with, if any: the client's toast has already shown. */
+/** The failure's own `msg`, if it carries one; the client's toast has already shown. */
 export function failureMsg(error: unknown): string | undefined {
-  if (!error || typeof error !== 'object') return undefined
-  const msg = (error as { msg?: unknown }).msg
-  return typeof msg === 'string' && msg ? msg : undefined
+  if (!isApiError(error)) throw error
+  return error.msg
 }
 
 /** The sign-in's `wechatBind` is a number or its digits as text. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiError } from '@/request'
 import type { PaymentOrderRecord } from '@/types'
 import {
   actionBar,
@@ -128,7 +129,7 @@ describe('the payments of an order', () => {
       candidates: [payment('PO1', 0), payment('PO2', 0), payment('PO3', 0)],
       lookup: async (p) => {
         asked.push(p.bpoNo)
-        if (p.bpoNo === 'PO2') throw new Error('no reply')
+        if (p.bpoNo === 'PO2') throw new ApiError('network')
         return p
       },
       onCard: (p) => cards.push(p.bpoNo),

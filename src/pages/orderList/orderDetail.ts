@@ -1,5 +1,7 @@
+import type { Bill } from '@/api/bills'
 import type { Query } from '@/platform'
-import type { BillRow, PaymentOrderRecord } from '@/types'
+import { isApiError } from '@/request'
+import type { PaymentOrderRecord } from '@/types'
 
 /** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
 export const SOURCE_TYPE = 0
@@ -97,7 +99,8 @@ export function isShownPayment(payment: Pick<PaymentOrderRecord, 'bpoState'>): b
 export interface PaymentWalk<T> {
   /** The payments of the order, in list order. */
   candidates: readonly T[]
-  lookup: (payment: T) => Promise<PaymentOrderRecord>
+  /** Undefined when the server has no record for it. */
+  lookup: (payment: T) => Promise<PaymentOrderRecord | undefined>
   /** Each looked-up payment that earns a card, in walk order. */
   onCard: (payment: PaymentOrderRecord) => void
   /** False once a newer show started its own walk: this one stops without adding anything. */
@@ -115,11 +118,12 @@ export async function walkPayments<T>({
   isCurrent,
 }: PaymentWalk<T>): Promise<void> {
   for (const candidate of candidates) {
-    let payment: PaymentOrderRecord
+    let payment: PaymentOrderRecord | undefined
     try {
       payment = await lookup(candidate)
-    } catch {
-      return
+    } catch (error) {
+      if (isApiError(error)) return
+      throw error
     }
     if (!isCurrent()) return
     if (payment && isShownPayment(payment)) onCard(payment)
@@ -149,14 +153,10 @@ export function placeLine(...names: (string | null | undefined)[]): string {
 }
 
 /** The loading and unloading places of a bill, each as one line. */
-export function billPlaces(bill: Partial<BillRow>): { shipper: string; consignee: string } {
+export function billPlaces(bill: Bill): { shipper: string; consignee: string } {
   return {
-    shipper: placeLine(bill.bwb_shipper_prov_name, bill.bwb_shipper_city_name, bill.bwb_shipper_county_name),
-    consignee: placeLine(
-      bill.bwb_consignee_prov_name,
-      bill.bwb_consignee_city_name,
-      bill.bwb_consignee_county_name,
-    ),
+    shipper: placeLine(bill.bwbShipperProvName, bill.bwbShipperCityName, bill.bwbShipperCountyName),
+    consignee: placeLine(bill.bwbConsigneeProvName, bill.bwbConsigneeCityName, bill.bwbConsigneeCountyName),
   }
 }
 

@@ -13,7 +13,7 @@ describe('tab filter records', () => {
 })
 
 it('opens a card of the "已完成" tab in order mode with the tab as state', () => {
-  const url = orderDetailUrl({ bwb_id: 12 }, 2)
+  const url = orderDetailUrl({ bwbId: 12 }, 2)
   const [path, query] = url.split('?')
   const params = new URLSearchParams(query)
   expect(path).toBe('/pages/orderList/detail')

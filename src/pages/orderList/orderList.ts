@@ -1,5 +1,6 @@
 import { CANCELLED_BILL_STATE, COMPLETED_BILL_STATES, TAKEN_BILL_STATES } from '@/types'
-import type { BillRow, InquiryFilter } from '@/types'
+import type { Bill } from '@/api/bills'
+import type { InquiryFilter } from '@/types'
 
 export const tabsList = ['已申请', '已接单', '已完成', '已取消'] as const
 
@@ -20,21 +21,17 @@ export function tabFilters(tab: number, driverId: number | string): InquiryFilte
   return list.map((bwbState) => ({ bdatDriverId: driverId, bwbState }) as InquiryFilter)
 }
 
-export function inquiryListUrl(pageIndex: number): string {
-  return `driver/bill/inquiry/list?pageNum=${pageIndex}&pageSize=10`
-}
-
 /** Order mode of the detail; no title, so the detail keeps its own. */
-export function orderDetailUrl(bill: Pick<BillRow, 'bwb_id'>, tab: number): string {
+export function orderDetailUrl(bill: Pick<Bill, 'bwbId'>, tab: number): string {
   const name = encodeURIComponent(tabsList[tab] ?? '')
-  return `/pages/orderList/detail?bwbId=${bill.bwb_id}&type=1&state=${tab}&stateName=${name}`
+  return `/pages/orderList/detail?bwbId=${bill.bwbId ?? ''}&type=1&state=${tab}&stateName=${name}`
 }
 
 /** The order list's cards name the counties at both ends, where the source cards name the cities. */
-export function withCountyRoute(bill: BillRow): BillRow {
+export function withCountyRoute(bill: Bill): Bill {
   return {
     ...bill,
-    bwb_shipper_city_name: bill.bwb_shipper_county_name,
-    bwb_consignee_city_name: bill.bwb_consignee_county_name,
+    bwbShipperCityName: bill.bwbShipperCountyName,
+    bwbConsigneeCityName: bill.bwbConsigneeCountyName,
   }
 }

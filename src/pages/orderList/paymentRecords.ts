@@ -1,3 +1,4 @@
+import type { PaymentOrderQuery } from '@/api/payments'
 import type { Query } from '@/platform'
 import type { PaymentOrderRecord } from '@/types'
 
@@ -12,7 +13,11 @@ export function recordsTitle(state: 0 | 1): string {
   return listStates[state]
 }
 
-export function recordsPageQuery(driverId: number | string, state: 0 | 1, pageIndex: number) {
+export function recordsPageQuery(
+  driverId: number | string,
+  state: 0 | 1,
+  pageIndex: number,
+): PaymentOrderQuery {
   return { bdatDriverId: driverId, bpoState: state, pageIndex, pageSize: 10 }
 }
 

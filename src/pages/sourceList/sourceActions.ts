@@ -3,13 +3,12 @@
 import { ref, type Ref } from 'vue'
 import { ui, usePageTimer } from '@/platform'
 import type { PermissionId } from '@/platform'
-import { request } from '@/request'
+import { applyForLoad, type Bill } from '@/api/bills'
+import { quietly } from '@/request'
 import { currentDriver, isReview, isSignedIn } from '@/utils'
 import { guardDriverAction, NOT_REVIEWED } from '@/utils/guards'
 import { confirmApplyInstead } from '@/components/apply-dialog'
-import type { AnyBill } from '@/components/bill-card'
 import { callDispatcher, contactStep } from '@/components/dispatcher-call'
-import type { Envelope } from '@/types'
 
 export interface PermissionPopupApi {
   open(id: PermissionId, placement?: 'top' | 'bottom'): Promise<boolean>
@@ -25,7 +24,7 @@ export function useSourceActions(options: {
 }) {
   const timer = usePageTimer()
   /** The card whose dispatcher is being called. */
-  const current = ref<AnyBill | null>(null)
+  const current = ref<Bill | null>(null)
   /** The source the apply-instead dialog offers. */
   const bwdId = ref<number>()
   const isCalling = ref(false)
@@ -42,26 +41,18 @@ export function useSourceActions(options: {
     if (!driver) return
     const bwbId = bwdId.value
     applying = true
-    let reply: Envelope
-    try {
-      reply = await request.post<Envelope>('driver/bill/inquiry/insert', {
-        bdatDriverId: driver.driverId,
-        bwbId,
-      })
-    } catch {
-      return
-    } finally {
-      applying = false
-    }
+    const msg = await quietly(applyForLoad({ bdatDriverId: driver.driverId, bwbId: bwbId ?? '' }))
+    applying = false
+    if (msg === undefined) return
     justApplied.add(bwbId)
-    ui.showToast({ title: reply.msg || '申请成功', icon: 'success' })
+    ui.showToast({ title: msg || '申请成功', icon: 'success' })
     timer.setTimeout(() => {
       justApplied.clear()
       options.reload()
     }, RELOAD_AFTER_APPLY_MS)
   }
 
-  async function contact(bill: AnyBill): Promise<void> {
+  async function contact(bill: Bill): Promise<void> {
     const step = contactStep(bill, { signedIn: isSignedIn(), reviewed: isReview() })
     switch (step.kind) {
       case 'not-reviewed':

@@ -1,5 +1,6 @@
 // What the source list decides without a screen: the region choices of its two filter boxes, the
 // filter keys sent with every page, and where a card's "详情" leads.
+import type { SourceListQuery } from '@/api/bills'
 import type { AreaRecord, SourceFilterKeys } from '@/types'
 
 /** One filter box: the province, the city when one was chosen, and the name shown in the box. */
@@ -49,17 +50,13 @@ export function listParams(
   filter: SourceFilterKeys,
   pageIndex: number,
   driverId: number | undefined,
-): Record<string, number> {
-  const params: Record<string, number> = {
-    ...(filter as Record<string, number>),
-    pageNum: pageIndex,
-    pageSize: 10,
-  }
+): SourceListQuery {
+  const params: SourceListQuery = { ...filter, pageNum: pageIndex, pageSize: 10 }
   if (driverId !== undefined && driverId !== null) params.bdatDriverId = driverId
   return params
 }
 
 /** The order detail in source mode; `state` 1 tells it the driver's application stands. */
-export function sourceDetailUrl(bwbId: number, options: { type: 0 | -1; applied: boolean }): string {
+export function sourceDetailUrl(bwbId: number | string, options: { type: 0 | -1; applied: boolean }): string {
   return `/pages/orderList/detail?bwbId=${bwbId}&type=${options.type}&state=${options.applied ? 1 : 0}&title=货源详情`
 }
