@@ -19,7 +19,6 @@ interface ImportMetaEnv {
   readonly VITE_SITE_BASE_URL?: string
   /** "1" turns the simulator on in a production build too (journeys build with it). */
   readonly VITE_SIMULATOR?: string
-  readonly VITE_APP_CLOUD_ID?: string
   /** The operator named in the legal texts. */
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_ADDRESS?: string

@@ -4,16 +4,19 @@ import { createApp, type App as VueApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import App from '@/App.vue'
-import { entryPage, findPage } from '@/pages'
+import { shareSettings } from '@/manifest'
+import { pages as appPages } from '@/pages'
 import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
 import { createRouter, ROUTER, type Router } from '@/platform/router'
 import type { PlatformServices } from '@/platform/services'
 import { parseUrl } from '@/platform/stack'
-import type { Platform } from '@/platform/types'
+import type { PageConfig, Platform } from '@/platform/types'
 
 export interface DriverAppOptions {
   platform: PlatformServices
+  /** The page registry; the app's own by default. */
+  pages?: readonly PageConfig[]
   /** The page to open first; else the one the address names; else the entry page. */
   url?: string
 }
@@ -28,13 +31,14 @@ export interface DriverApp {
   unmount(): void
 }
 
-function startUrl(...candidates: (string | undefined)[]): string {
-  for (const url of candidates) if (url && findPage(parseUrl(url).path)) return url
-  return entryPage
-}
-
 export function createDriverApp(options: DriverAppOptions): DriverApp {
-  const router = createRouter({ device: options.platform.device })
+  const pages = options.pages ?? appPages
+  const router = createRouter({ pages, share: shareSettings, device: options.platform.device })
+  const isPage = (path: string) => !!router.findPage(path)
+  // The first page of the registry is the entry page.
+  const startUrl = [options.url, options.platform.history?.initialUrl(isPage)].find(
+    (url) => url && isPage(parseUrl(url).path),
+  )
   const platform: Platform = { ...options.platform, nav: router }
   installPlatform(platform)
   options.platform.ui.bindBackButtons?.(router.backButtons)
@@ -42,7 +46,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   app.provide(ROUTER, router)
   installGlobals(app)
   const stopHistory = options.platform.history?.attach(router)
-  const ready = router.relaunch(startUrl(options.url, options.platform.history?.initialUrl()))
+  const ready = router.relaunch(startUrl ?? pages[0].path)
   return {
     app,
     router,

@@ -3,7 +3,7 @@ import { createDriverApp } from '@/bootstrap'
 import { settings } from '@/manifest'
 import { createWebPlatform } from '@/platform/web'
 
-const driverApp = createDriverApp({ platform: createWebPlatform() })
+const driverApp = createDriverApp({ platform: createWebPlatform({ simulator: settings.simulator }) })
 void driverApp.mount('#app')
 
 // The simulator's panel in development (and in builds asked to carry it), never in the app's own chunk.

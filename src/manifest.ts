@@ -4,15 +4,12 @@ import { operatorFrom } from './content/operator'
 
 const env = import.meta.env
 
+// The 60 s network time-outs are the runtime's own default (src/platform/web-network.ts).
 export const manifest = {
   name: 'Lorvan司机端',
   versionName: '1.0.6',
+  /** The installed version the update check compares with the published one. */
   versionCode: 106,
-  platforms: ['android', 'iphone', 'ipad'],
-  services: ['payment', 'oauth', 'share'],
-  /** The app's identifier at the kit's cloud. */
-  appId: env.VITE_APP_CLOUD_ID ?? '__LORVAN_DRIVER__',
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
 export const settings = {

@@ -1,35 +1,30 @@
-import type { Component } from 'vue'
+import type { PageConfig, TabItem } from '@/platform'
 
-export interface PageConfig {
-  path: string
-  /** Navigation-bar title; null where the registry sets none (the page sets its own or has none). */
-  title: string | null
-  tab?: boolean
-  entry?: boolean
-  /** false: the page draws its own screen, without the navigation bar. */
-  navigationBar?: boolean
-  load: () => Promise<{ default: Component }>
-}
+const tab = (text: string, icon: string): TabItem => ({
+  text,
+  icon: `static/image/tabbar/${icon}.svg`,
+  selectedIcon: `static/image/tabbar/${icon}-on.svg`,
+})
 
-// One chunk per page, in the registry's order; the first is the entry page.
+// One chunk per page, in the registry's order; the first is the entry page. The tab bar shows the
+// tab pages in this order.
 export const pages: readonly PageConfig[] = [
   {
     path: '/pages/homePage/index',
     title: 'Lorvan司机端',
-    tab: true,
-    entry: true,
+    tab: tab('首页', 'home'),
     load: () => import('./pages/homePage/index.vue'),
   },
   {
     path: '/pages/sourceList/index',
     title: '当前货源',
-    tab: true,
+    tab: tab('当前货源', 'source'),
     load: () => import('./pages/sourceList/index.vue'),
   },
   {
     path: '/pages/orderList/index',
     title: '我的订单',
-    tab: true,
+    tab: tab('我的订单', 'order'),
     load: () => import('./pages/orderList/index.vue'),
   },
   { path: '/pages/orderList/payment', title: null, load: () => import('./pages/orderList/payment.vue') },
@@ -37,7 +32,7 @@ export const pages: readonly PageConfig[] = [
   {
     path: '/pages/userCenter/index',
     title: '',
-    tab: true,
+    tab: tab('我的', 'mine'),
     load: () => import('./pages/userCenter/index.vue'),
   },
   {
@@ -105,30 +100,3 @@ export const pages: readonly PageConfig[] = [
   { path: '/pages/loginPage/login', title: '登录', load: () => import('./pages/loginPage/login.vue') },
   { path: '/pages/webView/index', title: null, load: () => import('./pages/webView/index.vue') },
 ]
-
-export const entryPage = pages[0].path
-
-/** The registry's tab configuration; the bar the driver sees is the tab-bar component. */
-export const tabBarConfig = {
-  list: pages.filter((p) => p.tab).map((p) => p.path),
-  borderStyle: 'black',
-  selectedColor: '#0062cc',
-  height: '50px',
-} as const
-
-export const windowStyle = {
-  navigationBarBackgroundColor: '#f24d4b',
-  navigationBarTextStyle: 'white',
-  statusBarBackground: '#f24d4b',
-  safeAreaBottomBackground: '#FFFFFF',
-  darkMode: false,
-  swipeBack: true,
-} as const
-
-export function findPage(path: string): PageConfig | undefined {
-  return pages.find((p) => p.path === path)
-}
-
-export function isTabPage(path: string): boolean {
-  return findPage(path)?.tab === true
-}

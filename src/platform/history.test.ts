@@ -1,11 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHistoryBinding, type HistoryWindow } from './history'
 import { createRouter } from './router'
+import { stubPages } from '@/test/fixtures/stubRegistry'
 
-vi.mock('@/pages', async () => {
-  const { makeRegistry, stubConfigs } = await import('@/test/fixtures/stubRegistry')
-  return makeRegistry(stubConfigs)
-})
+const pages = stubPages()
+const isPage = (path: string) => pages.some((p) => p.path === path)
 
 /** A browser history: a list of entries, `go` moving asynchronously and firing popstate. */
 function fakeWindow(hash = '') {
@@ -66,10 +65,10 @@ function fakeWindow(hash = '') {
 
 async function setup(hash = '') {
   const browser = fakeWindow(hash)
-  const router = createRouter()
+  const router = createRouter({ pages, share: {} })
   const binding = createHistoryBinding(browser.win)
   binding.attach(router)
-  await router.relaunch(binding.initialUrl() ?? '/pages/homePage/index')
+  await router.relaunch(binding.initialUrl(isPage) ?? '/pages/homePage/index')
   return { browser, router, binding }
 }
 
@@ -163,6 +162,6 @@ describe('browser history', () => {
     ['#/pages/nothing/here', undefined],
     ['', undefined],
   ])('reads the start page from the address %s', async (hash, url) => {
-    expect(createHistoryBinding(fakeWindow(hash).win).initialUrl()).toBe(url)
+    expect(createHistoryBinding(fakeWindow(hash).win).initialUrl(isPage)).toBe(url)
   })
 })

@@ -4,7 +4,6 @@
 import type { Router } from './router'
 import type { HistoryBinding } from './services'
 import { formatUrl, parseUrl } from './stack'
-import { findPage } from '@/pages'
 
 export interface HistoryState {
   index: number
@@ -33,14 +32,14 @@ function ours(state: unknown): state is HistoryState {
 }
 
 /** The page url in an address hash (`#/pages/orderList/detail?bwbId=5`), if it names a page. */
-export function urlFromHash(hash: string): string | undefined {
+export function urlFromHash(hash: string, isPage: (path: string) => boolean): string | undefined {
   const url = hash.replace(/^#/, '')
-  return url && findPage(parseUrl(url).path) ? url : undefined
+  return url && isPage(parseUrl(url).path) ? url : undefined
 }
 
 export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
   return {
-    initialUrl: () => urlFromHash(win.location.hash),
+    initialUrl: (isPage) => urlFromHash(win.location.hash, isPage),
     attach(router: Router) {
       const { history } = win
       const write = (
@@ -76,7 +75,7 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
         const state: unknown = event.state
         if (!ours(state)) {
           // An address typed or edited by hand: open that page on top.
-          const url = urlFromHash(win.location.hash)
+          const url = urlFromHash(win.location.hash, (path) => !!router.findPage(path))
           if (url) void router.push(url).catch(current)
           else current()
           return

@@ -1,14 +1,7 @@
 // Page hooks as composables. Each live page has one context; the router and the page stack fire
 // its hooks through `firePageHook` only, which is what keeps a closed page from hearing anything.
 import { getCurrentScope, inject, onScopeDispose, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import type { PageConfig } from '@/pages'
-import type { BackButtons, PageEntry, Query } from './types'
-
-export interface ShareContent {
-  title?: string
-  path?: string
-  imageUrl?: string
-}
+import type { BackButtons, PageConfig, PageEntry, Query, ShareContent } from './types'
 
 export interface PageHooks {
   load: (query: Query) => void

@@ -24,7 +24,6 @@ export {
   usePageTimer,
   useSubscription,
   type PageTimer,
-  type ShareContent,
 } from './hooks'
 export { parseUrl, formatUrl } from './stack'
 export { FACE_PACKAGE_DIR } from './simulator'

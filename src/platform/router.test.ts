@@ -4,31 +4,27 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage, usePageTimer } from './hooks'
 import PageStack from './PageStack.vue'
 import { createRouter, ROUTER, type Router } from './router'
+import { stubPages } from '@/test/fixtures/stubRegistry'
 
-const log = vi.hoisted(() => [] as string[])
+const log: string[] = []
 
-vi.mock('@/pages', async () => {
-  const { makeRegistry, stubConfigs } = await import('@/test/fixtures/stubRegistry')
-  const Probe = defineComponent({
-    setup() {
-      const page = usePage()
-      const name = `${page.path.split('/')[2]}#${page.id}`
-      const note = (hook: string) => () => log.push(`${name} ${hook}`)
-      onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
-      onShow(note('show'))
-      onReady(note('ready'))
-      onHide(note('hide'))
-      onUnload(note('unload'))
-      onReachBottom(note('bottom'))
-      const count = ref(0)
-      return () =>
-        h('div', { class: 'probe' }, [
-          h('button', { onClick: () => count.value++ }, `${name} ${count.value}`),
-        ])
-    },
-  })
-  return makeRegistry(stubConfigs, () => Probe)
+const Probe = defineComponent({
+  setup() {
+    const page = usePage()
+    const name = `${page.path.split('/')[2]}#${page.id}`
+    const note = (hook: string) => () => log.push(`${name} ${hook}`)
+    onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+    onShow(note('show'))
+    onReady(note('ready'))
+    onHide(note('hide'))
+    onUnload(note('unload'))
+    onReachBottom(note('bottom'))
+    const count = ref(0)
+    return () =>
+      h('div', { class: 'probe' }, [h('button', { onClick: () => count.value++ }, `${name} ${count.value}`)])
+  },
 })
+const pages = stubPages(() => Probe)
 
 let router: Router
 let unmount = () => {}
@@ -36,7 +32,7 @@ let unmount = () => {}
 async function boot(url = '/pages/homePage/index') {
   log.length = 0
   document.body.innerHTML = '<div id="app"></div>'
-  router = createRouter()
+  router = createRouter({ pages, share: {} })
   const app = createApp(PageStack)
   app.provide(ROUTER, router)
   app.mount('#app')

@@ -1,15 +1,7 @@
 // The reactive router: applies the stack reducer, loads page components from the registry, keeps
 // one context per live page and fires its hooks. The page stack component renders `records`.
 import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
-import { shareSettings } from '@/manifest'
-import { findPage, isTabPage, type PageConfig } from '@/pages'
-import {
-  createPageContext,
-  firePageHook,
-  type BackButtonRegistry,
-  type PageContext,
-  type ShareContent,
-} from './hooks'
+import { createPageContext, firePageHook, type BackButtonRegistry, type PageContext } from './hooks'
 import {
   emptyStack,
   formatUrl,
@@ -20,7 +12,7 @@ import {
   type StackAction,
   type StackState,
 } from './stack'
-import type { Device, Navigation, PageEntry } from './types'
+import type { Device, Navigation, PageConfig, PageEntry, ShareContent } from './types'
 
 export interface PageRecord {
   readonly entry: PageEntry
@@ -46,6 +38,8 @@ export interface Router extends Navigation {
   /** Every live page in creation order, hidden tabs included. */
   readonly records: ShallowRef<readonly PageRecord[]>
   readonly topId: ShallowRef<number | null>
+  /** The registry's page for a path (the path without its query). */
+  findPage(path: string): PageConfig | undefined
   /** The top page's position on the stack, 0 at the bottom. */
   index(): number
   top(): PageEntry | undefined
@@ -72,6 +66,10 @@ export interface Router extends Navigation {
 export const ROUTER: InjectionKey<Router> = Symbol('router')
 
 export interface RouterOptions {
+  /** The page registry; the first page is the entry page. */
+  pages: readonly PageConfig[]
+  /** What a page without share content of its own answers. */
+  share: ShareContent
   device?: Pick<Device, 'onAppShow' | 'onAppHide'>
 }
 
@@ -82,7 +80,11 @@ interface BackHandler {
   handler: () => boolean | void
 }
 
-export function createRouter(options: RouterOptions = {}): Router {
+export function createRouter(options: RouterOptions): Router {
+  const byPath = new Map(options.pages.map((page) => [page.path, page]))
+  const findPage = (path: string) => byPath.get(path)
+  const isTabPage = (path: string) => findPage(path)?.tab !== undefined
+  const tabPages = options.pages.filter((p) => p.tab).map((p) => ({ path: p.path, ...p.tab! }))
   let state: StackState = emptyStack
   const contexts = new Map<number, PageContext>()
   const records = shallowRef<readonly PageRecord[]>([])
@@ -200,6 +202,8 @@ export function createRouter(options: RouterOptions = {}): Router {
       const ctx = top && contexts.get(top.id)
       if (ctx) ctx.title.value = text
     },
+    tabPages: () => tabPages.map((t) => ({ ...t })),
+    findPage,
     index: () => state.pages.length - 1,
     top: () => topOf(state),
     fire,
@@ -231,7 +235,7 @@ export function createRouter(options: RouterOptions = {}): Router {
       const top = topOf(state)
       const share = top && contexts.get(top.id)?.share
       // Every page shares the app's own settings unless it answers with its own.
-      return share ? share() : { ...shareSettings }
+      return share ? share() : { ...options.share }
     },
     appShown() {
       foreground = true

@@ -4,7 +4,7 @@ import type { Platform } from './types'
 /** Keeps the browser's address and back button in step with the router. */
 export interface HistoryBinding {
   /** The page url the address names at start-up (a reload), if it names one. */
-  initialUrl(): string | undefined
+  initialUrl(isPage: (path: string) => boolean): string | undefined
   /** Starts following the router; returns the function that stops it. */
   attach(router: Router): () => void
 }

@@ -1,5 +1,6 @@
 // The app runtime's contract. Pages, components, `request` and `utils` reach the phone only
 // through these interfaces; the web implementation and the in-memory one for tests both fulfil them.
+import type { Component } from 'vue'
 
 /** A page's query as written in its url: text values, not decoded. */
 export type Query = Record<string, string>
@@ -9,6 +10,32 @@ export interface PageEntry {
   id: number
   path: string
   query: Query
+}
+
+/** A tab page's item in the tab bar. */
+export interface TabItem {
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+/** One page of the registry the app hands to the runtime at start-up; the first is the entry page. */
+export interface PageConfig {
+  path: string
+  /** Navigation-bar title; null where the registry sets none (the page sets its own or has none). */
+  title: string | null
+  /** Marks a tab page, with its item in the tab bar (the bar lists them in registry order). */
+  tab?: TabItem
+  /** false: the page draws its own screen, without the navigation bar. */
+  navigationBar?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+/** What a page answers when the platform asks for its share content. */
+export interface ShareContent {
+  title?: string
+  path?: string
+  imageUrl?: string
 }
 
 export interface Navigation {
@@ -22,6 +49,8 @@ export interface Navigation {
   currentPages(): PageEntry[]
   /** Title of the top page's navigation bar. */
   setTitle(text: string): void
+  /** The tab pages in registry order, with their tab-bar items. */
+  tabPages(): readonly (TabItem & { path: string })[]
 }
 
 export interface KeyValueStorage {

@@ -1,7 +1,6 @@
 // The phone as a browser gives it: localStorage, fetch, the UI kit's toasts and dialogs, the
 // address bar as the page history. With the simulator on (development, tests, journey builds)
 // the outside answers (WeChat, payment, permissions, operating system) come from it.
-import { settings } from '@/manifest'
 import { createHistoryBinding } from './history'
 import type { PlatformServices } from './services'
 import {
@@ -29,7 +28,7 @@ export { createLocalStorage } from './storage'
 export interface WebPlatformOptions {
   window?: Window
   fetch?: FetchLike
-  /** Whether the simulator answers for the phone; the build decides by default. */
+  /** Whether the simulator answers for the phone (the build's setting); off by default. */
   simulator?: boolean
   /** The UI kit's toasts and dialogs by default. */
   ui?: Ui
@@ -133,7 +132,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
   const win = options.window ?? window
   const fetchImpl: FetchLike = options.fetch ?? ((url, init) => win.fetch(url, init))
   let sim: Simulator | null = null
-  if (options.simulator ?? settings.simulator) {
+  if (options.simulator) {
     win.__simulator ??= { events: [] }
     sim = createSimulator({
       read: () => readStoredSettings(win.localStorage),

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp } from './harness'
+import { fixturePages } from './fixtures/registry'
+import { bootApp, type BootOptions } from './harness'
 
-vi.mock('@/pages', async () => (await import('./fixtures/registry')).fixtureRegistry)
+const boot = (options: BootOptions = {}) => bootApp({ pages: fixturePages, ...options })
 
 const rows = { rows: ['第一行', '第二行'], total: 2, code: 200 }
 // Signed in, so the launch check does not restart the app at the home page.
@@ -9,7 +10,7 @@ const signedIn = { userInfo: { token: 't', driverId: 1 }, agreement: { version: 
 
 describe('page test harness', () => {
   it('boots the app at the entry page with the launch check answered by default', async () => {
-    const app = await bootApp({ replies: [{ url: 'driver/fixture/list', reply: { body: rows } }] })
+    const app = await boot({ replies: [{ url: 'driver/fixture/list', reply: { body: rows } }] })
     expect(app.pages().map((p) => p.path)).toEqual(['/pages/homePage/index'])
     // Nobody signed in: the launch check restarts the app at the home page, which loads again.
     expect(app.requests.map((r) => r.url)).toEqual([
@@ -24,13 +25,13 @@ describe('page test harness', () => {
 
   it('answers unscripted requests with 404 and lists them', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const app = await bootApp({ storage: signedIn })
+    const app = await boot({ storage: signedIn })
     expect(app.unmatched.map((r) => r.url)).toEqual([expect.stringContaining('driver/fixture/list')])
     expect(app.toasts).toEqual([{ title: 'no scripted reply', icon: 'none' }])
   })
 
   it('taps a text, hands the query as written, types and shows the toast', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [{ url: 'driver/fixture/list', reply: { body: rows } }],
     })
@@ -50,7 +51,7 @@ describe('page test harness', () => {
   })
 
   it('a later rule wins, a once rule is used up, and a function sees the request', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [
         { url: 'driver/fixture/list', reply: { body: rows } },
@@ -67,7 +68,7 @@ describe('page test harness', () => {
   })
 
   it('answers a modal by its button text or by answerModal', async () => {
-    const app = await bootApp({ storage: signedIn, url: '/pages/fixture/detail?id=1' })
+    const app = await boot({ storage: signedIn, url: '/pages/fixture/detail?id=1' })
     await app.tap('删除')
     expect(app.modals).toEqual([{ title: '提示', content: '确定删除吗？', confirmText: '删除' }])
     expect(app.text()).toContain('确定删除吗？ 取消 删除')
@@ -80,7 +81,7 @@ describe('page test harness', () => {
   })
 
   it('closes an open popup on back before the page pops', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [{ url: 'driver/fixture/list', reply: { body: rows } }],
     })
@@ -95,7 +96,7 @@ describe('page test harness', () => {
   })
 
   it('taps inside a popup and by selector', async () => {
-    const app = await bootApp({ storage: signedIn, url: '/pages/fixture/detail' })
+    const app = await boot({ storage: signedIn, url: '/pages/fixture/detail' })
     await app.tap('选择')
     await app.tap('.option')
     expect(app.text()).toContain('已选 选项A')
@@ -103,7 +104,7 @@ describe('page test harness', () => {
   })
 
   it('throws a clear error listing what is visible', async () => {
-    const app = await bootApp({ storage: signedIn, url: '/pages/fixture/detail?id=3' })
+    const app = await boot({ storage: signedIn, url: '/pages/fixture/detail?id=3' })
     await expect(app.tap('不存在')).rejects.toThrow(
       /found no visible "不存在" on \/pages\/fixture\/detail[\s\S]*"编号 3"/,
     )
@@ -111,7 +112,7 @@ describe('page test harness', () => {
   })
 
   it('ends page timers with their page', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [{ url: 'driver/fixture/list', reply: { body: rows } }],
     })
@@ -124,7 +125,7 @@ describe('page test harness', () => {
   })
 
   it('fires onReachBottom and the foreground onShow of the top page', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [{ url: 'driver/fixture/list', reply: { body: rows } }],
     })
@@ -137,7 +138,7 @@ describe('page test harness', () => {
   })
 
   it('times out a request that gets no reply', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       replies: [{ url: 'driver/fixture/list', reply: 'no-reply' }],
     })
@@ -150,7 +151,7 @@ describe('page test harness', () => {
   })
 
   it('records simulator events with settings changed at run time', async () => {
-    const app = await bootApp({
+    const app = await boot({
       storage: signedIn,
       url: '/pages/fixture/detail',
       simulator: { wechat: { login: 'cancel' } },

@@ -16,6 +16,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   Navigation,
+  PageConfig,
   PageEntry,
   SimulatorEvent,
   SimulatorSettings,
@@ -43,6 +44,8 @@ export interface SentRequest {
 
 export interface BootOptions {
   url?: string
+  /** A registry of the test's own in place of the app's. */
+  pages?: readonly PageConfig[]
   storage?: Record<string, unknown>
   replies?: ReplyRule[]
   simulator?: SimulatorSettings
@@ -262,7 +265,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
     },
   })
 
-  const driverApp: DriverApp = createDriverApp({ platform, url: options.url })
+  const driverApp: DriverApp = createDriverApp({ platform, pages: options.pages, url: options.url })
   const { router } = driverApp
 
   function topElement(): HTMLElement | null {
