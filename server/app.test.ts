@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { assertOwnDriverId } from './auth.ts'
-import { authHeader, signIn } from './test/helpers.ts'
+import { assertOwnDriverId } from './plugins/auth.ts'
+import { authHeader, signIn } from './test/fixture.ts'
 
 let app: FastifyInstance
 

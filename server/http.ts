@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { isMobile } from '../src/types/rules.ts'
 
 export interface OkReply<T> {
   code: 200
@@ -125,7 +126,7 @@ export const mobile = (required = '请输入手机号码', message = '手机号�
       .string({ error: (issue) => (issue.input === undefined || issue.input === null ? required : message) })
       .trim()
       .min(1, required)
-      .regex(/^1[3-9]\d{9}$/, message),
+      .refine(isMobile, message),
   )
 
 export const smsCode = () =>

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { authHeader, form, multipartFile, signIn, TINY_PNG } from './test/helpers.ts'
+import { authHeader, form, multipartFile, signIn, TINY_PNG } from './test/fixture.ts'
 
 let app: FastifyInstance
 

@@ -1,13 +1,21 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { ConfigError, loadConfig } from './config.ts'
+import type { Config } from './config.ts'
 
-const port = Number(process.env.PORT ?? 8088)
-const distDir = resolve(process.env.STATIC_DIR || 'dist')
+let config: Config
+try {
+  config = loadConfig()
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 
 const app = await buildServer({
+  config,
   logger: true,
-  staticDir: existsSync(distDir) ? distDir : undefined,
+  staticDir: existsSync(config.staticDir) ? config.staticDir : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -17,7 +25,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ host: '127.0.0.1', port })
+  await app.listen({ host: '127.0.0.1', port: config.port })
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   process.exit(1)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { authHeader, form, signIn, smsCodeFor, testClock, wechatIds } from '../test/helpers.ts'
+import { authHeader, form, signIn, smsCodeFor, testClock, wechatIds } from '../test/fixture.ts'
 
 let app: FastifyInstance
 

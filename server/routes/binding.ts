@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { refuseFakeUser, requireDriver, tokenFromHeader } from '../auth.ts'
-import { createDriverRepo } from '../db/index.ts'
-import type { DriverRow } from '../db/index.ts'
 import { asText, mobile, ok, parseInput, Refusal } from '../http.ts'
-import { createProofs } from './proofs.ts'
+import { refuseFakeUser, requireDriver, tokenFromHeader } from '../plugins/auth.ts'
+import type { DriverRow } from '../repos/drivers.ts'
 
 const required = (label: string) =>
   asText(
@@ -24,8 +22,7 @@ function assertOwnTel(driver: DriverRow, tel: string) {
 
 /** Binding a WeChat account to a driver account and releasing it. */
 export async function bindingRoutes(app: FastifyInstance): Promise<void> {
-  const drivers = createDriverRepo(app.db)
-  const proofs = createProofs(app.db, app.now)
+  const { drivers, proofs } = app.repos
 
   // During the WeChat sign-in the app binds before it holds a token (the header is "Bearer " with
   // nothing after it); a token that is present must be valid.

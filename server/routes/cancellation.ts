@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { refuseFakeUser, requireDriver } from '../auth.ts'
 import { ok, parseInput, smsCode } from '../http.ts'
-import { forgetDriverIdentity } from './business/certification.ts'
+import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
 
 const cancelInput = z.object({ code: smsCode() })
 
 /** Account cancellation: the check before it and the cancellation itself. */
 export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
+  const { drivers, proofs, certs } = app.repos
   app.get('/Vx/delAccountVerify', { preHandler: app.authenticate }, async (request) => {
     return ok(requireDriver(request).is_fake_user === 1 ? 1 : 0, '查询成功')
   })
@@ -20,14 +20,9 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
     const photoNames = app.db.transaction(() => {
       // The identity the account carried is cleared; the number and the WeChat account become free
       // for a new registration.
-      app.db
-        .prepare(
-          `UPDATE drivers SET cancelled_at = ?, tel = ?, name = '', wechat_openid = NULL, recommend_tel = ''
-           WHERE id = ?`,
-        )
-        .run(new Date(app.now()).toISOString(), `cancelled-${driver.id}`, driver.id)
-      app.db.prepare('DELETE FROM sms_sign_ins WHERE driver_id = ?').run(driver.id)
-      const names = app.uploads.forget(forgetDriverIdentity(app.db, driver.id))
+      drivers.cancel(driver.id, app.now())
+      proofs.dropSignIns(driver.id)
+      const names = app.uploads.forget(certs.forget(driver.id))
       app.auth.revokeAll(driver.id)
       return names
     })()

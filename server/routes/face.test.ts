@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { MAX_VIDEO_BYTES } from '../face.ts'
-import { authHeader, signIn } from '../test/helpers.ts'
+import { MAX_VIDEO_BYTES } from '../services/face.ts'
+import { authHeader, signIn } from '../test/fixture.ts'
 
 let app: FastifyInstance
 

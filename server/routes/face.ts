@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { refuseFakeUser, requireDriver } from '../auth.ts'
-import { compareFace, decodeVideo, IDENTITY_MISMATCH, MAX_VIDEO_BYTES } from '../face.ts'
 import { asText, mobile, ok, parseInput, Refusal } from '../http.ts'
+import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
+import { compareFace, decodeVideo, IDENTITY_MISMATCH, MAX_VIDEO_BYTES } from '../services/face.ts'
 
 const faceInput = z.object({
   name: asText(
@@ -36,9 +36,7 @@ export async function faceRoutes(app: FastifyInstance): Promise<void> {
       const driver = requireDriver(request)
       if (input.tel !== driver.tel) throw new Refusal('无权操作其他司机的数据')
       const video = decodeVideo(input.base64Video)
-      const storedIdcard =
-        (app.db.prepare('SELECT id_code FROM driver_certs WHERE driver_id = ?').pluck().get(driver.id) as
-          string | undefined) ?? ''
+      const storedIdcard = app.repos.certs.idCode(driver.id)
       const result = compareFace({
         name: input.name,
         idcard: input.idcard,
@@ -47,11 +45,7 @@ export async function faceRoutes(app: FastifyInstance): Promise<void> {
         video,
       })
       const threeFactor = result.threeFactorValid === 1 ? '1' : result.msg === IDENTITY_MISMATCH ? '2' : null
-      app.db
-        .prepare(
-          `UPDATE drivers SET real_validate = ?, three_validate_tel = COALESCE(?, three_validate_tel) WHERE id = ?`,
-        )
-        .run(result.realValidate, threeFactor, driver.id)
+      app.repos.drivers.setFaceResult(driver.id, result.realValidate, threeFactor)
       return ok(result, result.msg)
     },
   )

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { MAX_UPLOAD_BYTES } from '../uploads.ts'
-import { multipartFile, signIn, TINY_PNG } from '../test/helpers.ts'
+import { MAX_UPLOAD_BYTES } from '../services/uploads.ts'
+import { multipartFile, signIn, TINY_PNG } from '../test/fixture.ts'
 
 let app: FastifyInstance
 

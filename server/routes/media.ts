@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { refuseFakeUser, requireDriver } from '../auth.ts'
 import { BadInput, ok, Refusal } from '../http.ts'
-import { imageKind, MAX_UPLOAD_BYTES } from '../uploads.ts'
+import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
+import { imageKind, MAX_UPLOAD_BYTES } from '../services/uploads.ts'
 
 const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DriverSession } from '../../src/types/index.ts'
 import { buildServer } from '../app.ts'
-import { RENEWAL_GRACE_MS } from '../auth.ts'
-import { authHeader, form, signIn, smsCodeFor, testClock, wechatIds } from '../test/helpers.ts'
+import { RENEWAL_GRACE_MS } from '../services/auth.ts'
+import { authHeader, form, signIn, smsCodeFor, testClock, wechatIds } from '../test/fixture.ts'
 
 let app: FastifyInstance
 

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { UnboundWechatReply, WechatUserInfo } from '../../src/types/index.ts'
-import { EXPIRED_REPLY, sessionRecord } from '../auth.ts'
-import { createDriverRepo } from '../db/index.ts'
 import { asText, mobile, ok, parseInput, Refusal, smsCode } from '../http.ts'
-import { createProofs } from './proofs.ts'
+import { EXPIRED_REPLY, sessionRecord } from '../services/auth.ts'
 
 const openidText = asText(z.string().trim().max(64, '微信openid格式不正确'))
 
@@ -22,7 +20,7 @@ const registerInput = z.object({
   auto: asText(z.enum(['0', '1'], { error: '分配方式（auto）只能为0或1' })),
   userTel: asText(z.string().trim().max(20, '调度人员手机号码格式不正确')).optional(),
 })
-const dispatcherTel = mobile('请输入调度人员手机号码', '调度人员手机号码格式不正确')
+const dispatcherInput = z.object({ userTel: mobile('请输入调度人员手机号码', '调度人员手机号码格式不正确') })
 
 function hasOpenid(body: unknown): boolean {
   const openid = (body as { openid?: unknown } | null)?.openid
@@ -31,14 +29,7 @@ function hasOpenid(body: unknown): boolean {
 
 /** Sign-in, token renewal, SMS codes and registration. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  const drivers = createDriverRepo(app.db)
-  const proofs = createProofs(app.db, app.now)
-  const onDutyDispatcher = app.db.prepare<[string], { tel: string }>(
-    'SELECT tel FROM dispatchers WHERE tel = ? AND state = 1',
-  )
-  const anyOnDutyDispatcher = app.db.prepare<[], { tel: string }>(
-    'SELECT tel FROM dispatchers WHERE state = 1 ORDER BY random() LIMIT 1',
-  )
+  const { drivers, proofs, dispatchers } = app.repos
 
   app.get('/Vx/refresh_token', async (request, reply) => {
     const { refreshToken } = parseInput(refreshQuery, request.query)
@@ -91,7 +82,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       existing ??
       app.db.transaction(() => {
         proofs.dropPending(tel)
-        const recommendTel = pending!.auto ? (anyOnDutyDispatcher.get()?.tel ?? '') : pending!.recommend_tel
+        const recommendTel = pending!.auto ? (dispatchers.randomOnDuty()?.tel ?? '') : pending!.recommend_tel
         return drivers.create({ tel, recommendTel, review: 0 })
       })()
     proofs.recordSignIn(driver.id, request.ip)
@@ -103,8 +94,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     if (drivers.byTel(input.tel)) throw new Refusal('该手机号已注册，请直接登录')
     let recommendTel = ''
     if (input.auto === '0') {
-      recommendTel = parseInput(z.object({ userTel: dispatcherTel }), { userTel: input.userTel }).userTel
-      if (!onDutyDispatcher.get(recommendTel)) throw new Refusal('该调度人员手机号码不存在')
+      recommendTel = parseInput(dispatcherInput, { userTel: input.userTel }).userTel
+      if (!dispatchers.onDuty(recommendTel)) throw new Refusal('该调度人员手机号码不存在')
     }
     // The account is created only by the sign-in with this number's code that follows, so nobody can
     // register a number whose SMS does not reach them.

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { UserCheckState } from '../../src/types/index.ts'
-import { requireDriver } from '../auth.ts'
-import { createDriverRepo } from '../db/index.ts'
 import { asText, mobile, ok, parseInput } from '../http.ts'
+import { requireDriver } from '../plugins/auth.ts'
 
 const selectQuery = z.object({ bdatDriverTel: mobile() })
 const dispatcherQuery = z.object({
@@ -18,7 +17,7 @@ const dispatcherQuery = z.object({
 
 /** Look-ups of accounts. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const drivers = createDriverRepo(app.db)
+  const { drivers, dispatchers } = app.repos
 
   app.get('/driver/user/selectByTel', async (request) => {
     const { bdatDriverTel } = parseInput(selectQuery, request.query)
@@ -28,13 +27,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   // Asked before sign-in to check the dispatcher a driver names: answers how many match, never who.
   app.get('/lvn/user/list', async (request) => {
     const { phone, status } = parseInput(dispatcherQuery, request.query)
-    const row =
-      status === undefined
-        ? app.db.prepare('SELECT COUNT(*) AS n FROM dispatchers WHERE tel = ?').get(phone)
-        : app.db
-            .prepare('SELECT COUNT(*) AS n FROM dispatchers WHERE tel = ? AND state = ?')
-            .get(phone, Number(status))
-    return { code: 200, msg: '查询成功', total: (row as { n: number }).n }
+    const total = dispatchers.count(phone, status === undefined ? undefined : Number(status))
+    return { code: 200, msg: '查询成功', total }
   })
 
   app.get('/lvn/user/get_user_state', { preHandler: app.authenticate }, async (request) => {

@@ -6,24 +6,8 @@ import { ok, Refusal } from '../http.ts'
 
 export const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content')
 
-interface AgreementRow {
-  version: string
-  protocol: string
-  secrecy: string
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** The operator's details put into the agreement texts; settings of the deployment. */
-export function operatorDetails(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return {
-    operator: env.OPERATOR_NAME || 'Lorvan物流科技有限公司',
-    phone: env.OPERATOR_PHONE || '400-000-0000',
-    email: env.OPERATOR_EMAIL || 'privacy@lorvan.example',
-    address: env.OPERATOR_ADDRESS || '公司注册地址（以营业执照为准）',
-  }
 }
 
 export function fillPlaceholders(html: string, details: Record<string, string>): string {
@@ -34,14 +18,10 @@ export function fillPlaceholders(html: string, details: Record<string, string>):
 
 /** `Vx/version`: the current agreement record. */
 export async function versionRoutes(app: FastifyInstance): Promise<void> {
-  const details = operatorDetails()
-  const current = app.db.prepare<[string], AgreementRow>(
-    `SELECT version, protocol, secrecy FROM agreement_versions WHERE published_at <= ?
-     ORDER BY published_at DESC, id DESC LIMIT 1`,
-  )
+  const details = app.config.operator
 
   app.get('/Vx/version', async () => {
-    const row = current.get(new Date(app.now()).toISOString())
+    const row = app.repos.agreements.current(app.now())
     if (!row) throw new Refusal('暂无协议内容')
     return ok({
       version: row.version,
@@ -53,7 +33,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
 
 /** The published version file of the app, outside the API prefix. */
 export async function versionFileRoutes(app: FastifyInstance): Promise<void> {
-  const fileName = process.env.VERSION_FILE || 'driver-app.json'
+  const fileName = app.config.versionFile
   const file = join(contentDir, 'versions', 'driver-app.json')
 
   app.get<{ Params: { name: string } }>('/versions/:name', async (request, reply) => {

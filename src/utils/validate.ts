@@ -1,5 +1,8 @@
-// Named value tests of the forms. The mobile test follows the mainland number plan's current prefixes.
-const MOBILE = /^1(?:3\d|4[5-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+// Named value tests of the forms. The mobile test is the one the server applies too.
+import { isMobile } from '@/types/rules'
+
+export { isMobile }
+
 const CHINESE = /^[\u4e00-\u9fa5·]+$/
 const NUMBER = /^\d+(?:\.\d+)?$/
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
@@ -11,10 +14,6 @@ const ID_PROVINCES = new Set([
   11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61,
   62, 63, 64, 65, 71, 81, 82,
 ])
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
-}
 
 export function isChinese(value: string): boolean {
   return CHINESE.test(value)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../index.ts'
 import { contentDir } from '../../routes/version.ts'
-import { newOpenid, newUnionid } from '../../wechat.ts'
+import { newOpenid, newUnionid } from '../../services/wechat.ts'
 
 export const DEMO_DISPATCHERS = [
   { id: 1, tel: '13900139001', name: '刘调度', state: 1 },

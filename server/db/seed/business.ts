@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { areaLookup, ensureAreas } from '../../routes/business/areaData.ts'
-import { idCheckChar } from '../../routes/business/certification.ts'
-import { formatTime } from '../../routes/business/common.ts'
-import { freightPrice, insertBill } from '../../routes/business/dispatch.ts'
-import { createPaymentOrderRepo } from '../../routes/business/payOrders.ts'
-import { createVehicleRepo } from '../../routes/business/vehicles.ts'
-import type { HeadInput, TailInput } from '../../routes/business/vehicles.ts'
+import { createAreaRepo } from '../../repos/areas.ts'
+import { createBillRepo } from '../../repos/bills.ts'
+import { createPaymentRepo } from '../../repos/payments.ts'
+import { createVehicleRepo } from '../../repos/vehicles.ts'
+import type { HeadInput, TailInput } from '../../repos/vehicles.ts'
+import { idCheckChar } from '../../schemas/identity.ts'
+import { freightPrice } from '../../services/dispatch.ts'
+import { formatTime } from '../../time.ts'
+import { ensureAreas } from './areas.ts'
 import { DEMO_FEES, DEMO_LOADS } from './business/loads.ts'
 
 const HOUR = 3600 * 1000
@@ -19,10 +21,7 @@ function demoIdNumber(region: string, birth: string, sequence: string): string {
 const photos = (...kinds: string[]) => kinds.map((kind) => `demo:${kind}`)
 
 function seedLoads(db: Database, base: number): number[] {
-  const areas = areaLookup(db)
-  const insertApplication = db.prepare(
-    'INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const bills = createBillRepo(db, createAreaRepo(db))
   return DEMO_LOADS.map((load, index) => {
     const published = base - load.age * HOUR
     const inquiry = formatTime(published)
@@ -33,7 +32,7 @@ function seedLoads(db: Database, base: number): number[] {
     const state = carried ? Number(stateText) : kind === 'lost' ? -1 : 1
     const code = `LV${inquiry.slice(0, 10).replaceAll('-', '')}${String(index + 1).padStart(4, '0')}`
     const later = formatTime(published + 2 * HOUR)
-    const billId = insertBill(db, areas, {
+    const billId = bills.insert({
       code,
       load,
       spread: index,
@@ -47,14 +46,14 @@ function seedLoads(db: Database, base: number): number[] {
     })
     if (driverId !== null) {
       const applicationState = kind === 'applied' ? 0 : kind === 'carried' ? 1 : -1
-      insertApplication.run(billId, driverId, applicationState, formatTime(published + HOUR), later)
+      bills.insertApplication(billId, driverId, applicationState, formatTime(published + HOUR), later)
     }
     return billId
   })
 }
 
 function seedFees(db: Database, base: number, billIds: number[]): void {
-  const orders = createPaymentOrderRepo(db)
+  const orders = createPaymentRepo(db)
   for (const fee of DEMO_FEES) {
     const created = base - fee.age * HOUR
     const order = orders.create({
@@ -229,7 +228,7 @@ function seedVehicles(db: Database, base: number): void {
 }
 
 function seedRoutes(db: Database, base: number): void {
-  const areas = areaLookup(db)
+  const areas = createAreaRepo(db)
   const insert = db.prepare(
     `INSERT INTO driver_lines (owner_driver_id, from_prov_id, from_city_id, to_prov_id, to_city_id, to_name_list, created_at)
      VALUES (?, ?, ?, ?, ?, ' ', ?)`,

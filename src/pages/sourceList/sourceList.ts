@@ -2,6 +2,7 @@
 // filter keys sent with every page, and where a card's "详情" leads.
 import type { SourceListQuery } from '@/api/bills'
 import type { AreaRecord, SourceFilterKeys } from '@/types'
+import { placeFilter } from '@/types/rules'
 
 /** One filter box: the province, the city when one was chosen, and the name shown in the box. */
 export interface RegionChoice {
@@ -28,22 +29,12 @@ export const isProvinceActive = (working: RegionChoice, province: AreaRecord) =>
 export const isCityActive = (working: RegionChoice, city: AreaRecord) =>
   working.baId !== undefined && working.baId === city.baId
 
-const BOX_KEYS = ['Shipper', 'Consignee'] as const
-
-/**
- * A box with a city filters by the city alone, one with only a province by the province; an empty
- * box sends nothing.
- */
+/** The filter keys of both boxes; an empty box sends nothing. */
 export function filterKeys(boxes: readonly RegionChoice[]): SourceFilterKeys {
-  const keys: Record<string, number> = {}
-  BOX_KEYS.forEach((part, index) => {
-    const choice = boxes[index] ?? emptyChoice()
-    const hasCity = choice.baId !== undefined && choice.baId !== null
-    const value = hasCity ? choice.baId : choice.baPid
-    if (value === undefined || value === null) return
-    keys[`bwb${part}${hasCity ? 'City' : 'Prov'}`] = value
-  })
-  return keys as SourceFilterKeys
+  return {
+    ...placeFilter('Shipper', boxes[0]?.baPid, boxes[0]?.baId),
+    ...placeFilter('Consignee', boxes[1]?.baPid, boxes[1]?.baId),
+  }
 }
 
 export function listParams(

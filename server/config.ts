@@ -1,0 +1,122 @@
+import { resolve } from 'node:path'
+import { z } from 'zod'
+
+// The one place the server reads its environment. A value that is set but wrong stops the start with a
+// message naming the variable, instead of being replaced by a default nobody notices.
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/** Unset and '' both mean "take the default". */
+const unset = (value: unknown) => (value === '' ? undefined : value)
+
+const count = (fallback: number) => z.preprocess(unset, z.coerce.number().int().positive().default(fallback))
+
+const text = (fallback: string) => z.preprocess(unset, z.string().default(fallback))
+
+const schema = z.object({
+  PORT: z.preprocess(unset, z.coerce.number().int().min(1).max(65535).default(8088)),
+  DATA_DIR: text('./data'),
+  STATIC_DIR: text('dist'),
+  NODE_ENV: text('development'),
+  LOG_LEVEL: z.preprocess(unset, z.enum(LOG_LEVELS).default('info')),
+  TRUST_PROXY: z.preprocess(
+    unset,
+    z
+      .string()
+      .regex(/^(true|false|\d+|[\w.:/, -]+)$/)
+      .optional(),
+  ),
+  ACCESS_TOKEN_TTL: count(7200),
+  REFRESH_TOKEN_TTL: count(30 * 24 * 3600),
+  SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
+  SMS_HOURLY_PER_ADDRESS: count(10),
+  SMS_HOURLY_PER_NUMBER: count(5),
+  VERSION_FILE: z.preprocess(
+    unset,
+    z
+      .string()
+      .regex(/^[\w.-]+\.json$/)
+      .default('driver-app.json'),
+  ),
+  OPERATOR_NAME: text('Lorvan物流科技有限公司'),
+  OPERATOR_PHONE: text('400-000-0000'),
+  OPERATOR_EMAIL: text('privacy@lorvan.example'),
+  OPERATOR_ADDRESS: text('公司注册地址（以营业执照为准）'),
+  PAY_PARTNER_ID: text('1900000109'),
+  PAY_MINIPROGRAM_GH_ID: text('gh_d3m0pay00001'),
+  PAY_MINIPROGRAM_APP_ID: text('wxd3m0pay0000001'),
+  PAY_MINIPROGRAM_PATH: text('pages/pay/index'),
+})
+
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean)
+
+export interface Config {
+  port: number
+  dataDir: string
+  staticDir: string
+  production: boolean
+  logLevel: (typeof LOG_LEVELS)[number]
+  trustProxy: TrustProxy
+  accessTtlSeconds: number
+  refreshTtlSeconds: number
+  sms: { codeKey?: string; hourlyPerAddress: number; hourlyPerNumber: number }
+  versionFile: string
+  /** The operator named in the agreement texts. */
+  operator: { operator: string; phone: string; email: string; address: string }
+  payment: { partnerId: string; miniProgramGhId: string; miniProgramAppId: string; miniProgramPath: string }
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ConfigError'
+  }
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  if (!value || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    return (_address: string, hop: number) => hop < hops
+  }
+  return value
+}
+
+/** Reads the settings once; throws a ConfigError naming every variable with a wrong value. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = schema.safeParse(env)
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join('.')}: ${issue.message}`)
+    throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`)
+  }
+  const e = parsed.data
+  return {
+    port: e.PORT,
+    dataDir: resolve(e.DATA_DIR),
+    staticDir: resolve(e.STATIC_DIR),
+    production: e.NODE_ENV === 'production',
+    logLevel: e.LOG_LEVEL,
+    trustProxy: trustProxy(e.TRUST_PROXY),
+    accessTtlSeconds: e.ACCESS_TOKEN_TTL,
+    refreshTtlSeconds: e.REFRESH_TOKEN_TTL,
+    sms: {
+      codeKey: e.SMS_CODE_KEY,
+      hourlyPerAddress: e.SMS_HOURLY_PER_ADDRESS,
+      hourlyPerNumber: e.SMS_HOURLY_PER_NUMBER,
+    },
+    versionFile: e.VERSION_FILE,
+    operator: {
+      operator: e.OPERATOR_NAME,
+      phone: e.OPERATOR_PHONE,
+      email: e.OPERATOR_EMAIL,
+      address: e.OPERATOR_ADDRESS,
+    },
+    payment: {
+      partnerId: e.PAY_PARTNER_ID,
+      miniProgramGhId: e.PAY_MINIPROGRAM_GH_ID,
+      miniProgramAppId: e.PAY_MINIPROGRAM_APP_ID,
+      miniProgramPath: e.PAY_MINIPROGRAM_PATH,
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { BadInput, fail, Refusal } from '../http.ts'
+
+export const clientErrorTexts: Record<number, string> = {
+  400: '请求格式不正确',
+  401: '登录已过期，请重新登录',
+  404: '接口不存在',
+  405: '请求方式不正确',
+  406: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+}
+
+/** Every failure answers with the envelope; nothing unexpected shows its details. */
+export default fp(async function errors(app: FastifyInstance) {
+  app.setErrorHandler((thrown: unknown, request, reply) => {
+    if (thrown instanceof BadInput) return reply.code(200).send(fail(thrown.message, 400))
+    if (thrown instanceof Refusal) return reply.code(200).send(fail(thrown.message, thrown.code))
+    const error = thrown as Partial<FastifyError>
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ errorCode: error.code, statusCode: status }, 'request refused')
+      return reply.code(status).send(fail(clientErrorTexts[status] ?? '请求参数不正确', status))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('服务繁忙，请稍后重试'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+})

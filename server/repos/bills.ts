@@ -1,0 +1,333 @@
+import type {
+  ApplicationState,
+  BillRecord,
+  BillRow,
+  BillState,
+  SourceFilterKeys,
+} from '../../src/types/index.ts'
+import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
+import type { DemoLoad } from '../db/seed/business/loads.ts'
+import { Refusal } from '../http.ts'
+import { formatTime } from '../time.ts'
+import type { AreaRepo } from './areas.ts'
+import { offset, placeholders, statementCache, type Database, type Page } from './shared.ts'
+
+/** A bills row with its area names and dispatcher number joined in. */
+interface BillJoined {
+  id: number
+  bill_code: string
+  sp_name: string
+  sc_name: string
+  sx_name: string
+  cp_name: string
+  cc_name: string
+  cx_name: string
+  expect_trans_type: number
+  truck_model: string
+  goods_name: string
+  goods_raw_pkg_desc: string
+  goods_weight: number
+  goods_cube: number
+  dispatcher_tel: string | null
+  inquiry_time: string
+  expect_date_start: string
+  expect_other: string
+  state: BillState
+  trans_price: number | null
+  distance: number
+  carrier_driver_id: number | null
+  my_application: ApplicationState | null
+}
+
+const SELECT = `
+  SELECT b.*, sp.name AS sp_name, sc.name AS sc_name, sx.name AS sx_name,
+         cp.name AS cp_name, cc.name AS cc_name, cx.name AS cx_name, d.tel AS dispatcher_tel,
+         (SELECT a.state FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = @driver) AS my_application
+  FROM bills b
+  JOIN areas sp ON sp.id = b.shipper_prov_id
+  JOIN areas sc ON sc.id = b.shipper_city_id
+  JOIN areas sx ON sx.id = b.shipper_county_id
+  JOIN areas cp ON cp.id = b.consignee_prov_id
+  JOIN areas cc ON cc.id = b.consignee_city_id
+  JOIN areas cx ON cx.id = b.consignee_county_id
+  LEFT JOIN dispatchers d ON d.id = b.dispatcher_id`
+
+export function toCamel(row: BillJoined): BillRecord {
+  return {
+    bwbId: row.id,
+    bwbBillCode: row.bill_code,
+    bwbShipperProvName: row.sp_name,
+    bwbShipperCityName: row.sc_name,
+    bwbShipperCountyName: row.sx_name,
+    bwbConsigneeProvName: row.cp_name,
+    bwbConsigneeCityName: row.cc_name,
+    bwbConsigneeCountyName: row.cx_name,
+    bwbExpectTransType: row.expect_trans_type,
+    bwbTruckModel: row.truck_model,
+    bwbGoodsName: row.goods_name,
+    bwbGoodsRawPkgDesc: row.goods_raw_pkg_desc,
+    bwbGoodsWeight: row.goods_weight,
+    bwbGoodsCube: row.goods_cube,
+    ownerDisperPhone: row.dispatcher_tel ?? '',
+    bdibState: row.my_application,
+    bwbInquiryTime: row.inquiry_time,
+    bwbState: row.state,
+  }
+}
+
+export function toUnderscore(row: BillJoined): BillRow {
+  return {
+    bwb_id: row.id,
+    bwb_bill_code: row.bill_code,
+    bwb_shipper_prov_name: row.sp_name,
+    bwb_shipper_city_name: row.sc_name,
+    bwb_shipper_county_name: row.sx_name,
+    bwb_consignee_prov_name: row.cp_name,
+    bwb_consignee_city_name: row.cc_name,
+    bwb_consignee_county_name: row.cx_name,
+    bwb_expect_trans_type: row.expect_trans_type,
+    bwb_truck_model: row.truck_model,
+    bwb_goods_name: row.goods_name,
+    bwb_goods_raw_pkg_desc: row.goods_raw_pkg_desc,
+    bwb_goods_weight: row.goods_weight,
+    bwb_goods_cube: row.goods_cube,
+    owner_disper_phone: row.dispatcher_tel ?? '',
+    bwb_inquiry_time: row.inquiry_time,
+    bwb_expect_date_start: row.expect_date_start,
+    bwb_expect_other: row.expect_other,
+    bwb_state: row.state,
+    bwbts_trans_price: row.trans_price,
+    bwb_distance: row.distance,
+    bdib_state: row.my_application,
+  }
+}
+
+/** What a driver's order list asks for: application states and source states, matched by either. */
+export interface InquiryQuery {
+  applicationStates: number[]
+  billStates: number[]
+}
+
+/** A source to store, modelled on a demo load. */
+export interface NewBill {
+  code: string
+  load: DemoLoad
+  /** Spreads the loads over the counties of their cities. */
+  spread: number
+  dispatcherId: number | null
+  inquiryTime: string
+  expectDateStart: string
+  state: number
+  transPrice: number | null
+  carrierDriverId: number | null
+  updatedAt: string
+}
+
+/** What a dispatcher's action needs to know of a source. */
+export interface BillProgressRow {
+  id: number
+  state: number
+  carrier_driver_id: number | null
+  distance: number
+  goods_weight: number
+  trans_price: number | null
+}
+
+const FILTER_COLUMNS: Record<keyof SourceFilterKeys, string> = {
+  bwbShipperProv: 'b.shipper_prov_id',
+  bwbShipperCity: 'b.shipper_city_id',
+  bwbConsigneeProv: 'b.consignee_prov_id',
+  bwbConsigneeCity: 'b.consignee_city_id',
+}
+
+export function createBillRepo(db: Database, areas: AreaRepo) {
+  const statement = statementCache(db)
+  const byIdStatement = db.prepare<{ driver: number; id: number }, BillJoined>(`${SELECT} WHERE b.id = @id`)
+  const stateOf = db.prepare<[number], { state: number }>('SELECT state FROM bills WHERE id = ?')
+  const applicationOf = db.prepare<[number, number]>(
+    'SELECT 1 FROM bill_applications WHERE bill_id = ? AND driver_id = ?',
+  )
+  const insertApplication = db.prepare<[number, number, number, string, string]>(
+    'INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const touch = db.prepare<[string, number]>('UPDATE bills SET updated_at = ? WHERE id = ?')
+  const insert = db.prepare(
+    `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
+       consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name, goods_raw_pkg_desc,
+       goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start, expect_other, state, trans_price,
+       distance, carrier_driver_id, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM bills').pluck()
+  const setCode = db.prepare<[string, number]>('UPDATE bills SET bill_code = ? WHERE id = ?')
+  const progressOf = db.prepare<[number], BillProgressRow>(
+    'SELECT id, state, carrier_driver_id, distance, goods_weight, trans_price FROM bills WHERE id = ?',
+  )
+  const firstApplicant = db.prepare<[number, number | null, number | null], { driver_id: number }>(
+    `SELECT driver_id FROM bill_applications WHERE bill_id = ? AND state = 0 AND (? IS NULL OR driver_id = ?)
+     ORDER BY created_at, id LIMIT 1`,
+  )
+  const acceptApplication = db.prepare<[string, number, number]>(
+    'UPDATE bill_applications SET state = 1, updated_at = ? WHERE bill_id = ? AND driver_id = ?',
+  )
+  const refuseStanding = db.prepare<[string, number]>(
+    'UPDATE bill_applications SET state = -1, updated_at = ? WHERE bill_id = ? AND state = 0',
+  )
+  const takeOn = db.prepare<[number, number | null, string, number]>(
+    'UPDATE bills SET state = 0, carrier_driver_id = ?, trans_price = ?, updated_at = ? WHERE id = ?',
+  )
+  const setState = db.prepare<[number, string, number]>(
+    'UPDATE bills SET state = ?, updated_at = ? WHERE id = ?',
+  )
+
+  return {
+    byId: (id: number, driverId: number) => byIdStatement.get({ id, driver: driverId }),
+
+    /** Sources open for applications, newest first, narrowed by the loading and unloading areas. */
+    listOpen(driverId: number, filter: SourceFilterKeys, page: Page): { rows: BillRecord[]; total: number } {
+      const where = ['b.state = @open']
+      const params: Record<string, number> = { open: OPEN_BILL_STATE, driver: driverId }
+      for (const key of Object.keys(FILTER_COLUMNS) as (keyof SourceFilterKeys)[]) {
+        const value = filter[key]
+        if (value === undefined) continue
+        where.push(`${FILTER_COLUMNS[key]} = @${key}`)
+        params[key] = value
+      }
+      const condition = where.join(' AND ')
+      const counted = statement<Record<string, number>, number>(
+        `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
+      )
+      const total = counted.pluck().get(params) as number
+      const rows = statement<Record<string, number>, BillJoined>(
+        `${SELECT} WHERE ${condition} ORDER BY b.inquiry_time DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: page.pageSize, offset: offset(page) })
+      return { rows: rows.map(toCamel), total }
+    },
+
+    /**
+     * The driver's own sources: those with an application in one of the application states, those the
+     * driver carries in one of the source states, and, when cancelled sources are asked for, the
+     * cancelled ones the driver had applied for.
+     */
+    listForDriver(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
+      const parts: string[] = []
+      const args: number[] = []
+      if (query.applicationStates.length) {
+        parts.push(
+          `EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?
+                   AND a.state IN (${placeholders(query.applicationStates)}))`,
+        )
+        args.push(driverId, ...query.applicationStates)
+      }
+      if (query.billStates.length) {
+        parts.push(`(b.carrier_driver_id = ? AND b.state IN (${placeholders(query.billStates)}))`)
+        args.push(driverId, ...query.billStates)
+      }
+      if (query.billStates.includes(CANCELLED_BILL_STATE)) {
+        parts.push(
+          `(b.state = ? AND EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?))`,
+        )
+        args.push(CANCELLED_BILL_STATE, driverId)
+      }
+      if (!parts.length) return { rows: [], total: 0 }
+      const condition = parts.join(' OR ')
+      const total = statement(`SELECT COUNT(*) FROM bills b WHERE ${condition}`)
+        .pluck()
+        .get(...args) as number
+      // Page the ids first; the joined select then fills in each row with the driver's own application.
+      const ids = statement(
+        `SELECT b.id FROM bills b WHERE ${condition} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+      )
+        .pluck()
+        .all(...args, page.pageSize, offset(page)) as number[]
+      const rows = ids
+        .map((id) => byIdStatement.get({ id, driver: driverId }))
+        .filter((row): row is BillJoined => row !== undefined)
+      return { rows: rows.map(toUnderscore), total }
+    },
+
+    /**
+     * A source as one driver may see it: open ones to everyone, the others to their own drivers.
+     * Driver id 0 stands for a visitor who is not signed in.
+     */
+    visibleTo(id: number, driverId: number): BillRow | undefined {
+      const row = byIdStatement.get({ id, driver: driverId })
+      if (!row) return undefined
+      const own = row.carrier_driver_id === driverId || row.my_application !== null
+      return row.state === OPEN_BILL_STATE || own ? toUnderscore(row) : undefined
+    },
+
+    /** Records the driver's application; refuses a closed source and a second application. */
+    apply: db.transaction((billId: number, driverId: number, at: number): void => {
+      const bill = stateOf.get(billId)
+      if (!bill) throw new Refusal('货源不存在')
+      if (applicationOf.get(billId, driverId)) throw new Refusal('您已申请过该货源，请勿重复申请')
+      if (bill.state !== OPEN_BILL_STATE) throw new Refusal('该货源已被接单或已取消，无法申请')
+      const time = formatTime(at)
+      insertApplication.run(billId, driverId, 0, time, time)
+      touch.run(time, billId)
+    }),
+
+    /** An application in a given state, as the demo data records them. */
+    insertApplication: (
+      billId: number,
+      driverId: number,
+      state: number,
+      createdAt: string,
+      updatedAt: string,
+    ) => insertApplication.run(billId, driverId, state, createdAt, updatedAt),
+
+    /** Stores a source modelled on a demo load. */
+    insert(bill: NewBill): number {
+      const { load } = bill
+      const from = areas.city(load.from)
+      const to = areas.city(load.to)
+      const result = insert.run(
+        bill.code,
+        from.pid,
+        from.id,
+        areas.county(from, bill.spread),
+        to.pid,
+        to.id,
+        areas.county(to, bill.spread + 3),
+        load.trans,
+        load.truck,
+        load.goods,
+        load.pkg,
+        load.tonnes,
+        load.cube,
+        bill.dispatcherId,
+        bill.inquiryTime,
+        bill.expectDateStart,
+        load.other,
+        bill.state,
+        bill.transPrice,
+        load.km,
+        bill.carrierDriverId,
+        bill.updatedAt,
+      )
+      return Number(result.lastInsertRowid)
+    },
+
+    count: () => count.get() as number,
+    setCode: (id: number, code: string) => setCode.run(code, id),
+    progressOf: (id: number) => progressOf.get(id),
+    /** The first standing applicant, or the named driver while that one's application stands. */
+    firstApplicant: (billId: number, driverId: number | undefined) =>
+      firstApplicant.get(billId, driverId ?? null, driverId ?? null),
+    /** The driver becomes the carrier at that price; every other standing application is refused. */
+    takeOn(billId: number, driverId: number, price: number | null, time: string) {
+      acceptApplication.run(time, billId, driverId)
+      refuseStanding.run(time, billId)
+      takeOn.run(driverId, price, time, billId)
+    },
+    /** A cancelled source refuses its standing applications. */
+    cancel(billId: number, time: string) {
+      setState.run(CANCELLED_BILL_STATE, time, billId)
+      refuseStanding.run(time, billId)
+    },
+    setState: (id: number, state: number, time: string) => setState.run(state, time, id),
+  }
+}
+
+export type BillRepo = ReturnType<typeof createBillRepo>

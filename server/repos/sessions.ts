@@ -1,0 +1,56 @@
+import type { Database } from './shared.ts'
+
+/** A row of `auth_sessions`: one token pair, stored as hashes only. */
+export interface SessionRow {
+  id: number
+  driver_id: number
+  access_expires_at: number
+  refresh_expires_at: number
+  rotated_at: number | null
+  replaced_by: number | null
+  revoked_at: number | null
+}
+
+export interface NewSession {
+  driverId: number
+  accessHash: string
+  refreshHash: string
+  accessExpiresAt: number
+  refreshExpiresAt: number
+  createdAt: number
+}
+
+export function createSessionRepo(db: Database) {
+  const insert = db.prepare<NewSession>(
+    `INSERT INTO auth_sessions (driver_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
+     VALUES (@driverId, @accessHash, @refreshHash, @accessExpiresAt, @refreshExpiresAt, @createdAt)`,
+  )
+  const byAccess = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE access_hash = ?')
+  const byRefresh = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE refresh_hash = ?')
+  const byId = db.prepare<[number], SessionRow>('SELECT * FROM auth_sessions WHERE id = ?')
+  const rotated = db.prepare<[number, number, number, number]>(
+    `UPDATE auth_sessions SET rotated_at = ?, replaced_by = ?, access_expires_at = MIN(access_expires_at, ?)
+     WHERE id = ?`,
+  )
+  const revokeDriver = db.prepare<[number, number]>(
+    'UPDATE auth_sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
+  )
+  const expireAccess = db.prepare<[number, string]>(
+    'UPDATE auth_sessions SET access_expires_at = ? WHERE access_hash = ?',
+  )
+
+  return {
+    insert: (session: NewSession) => Number(insert.run(session).lastInsertRowid),
+    byAccess: (hash: string) => byAccess.get(hash),
+    byRefresh: (hash: string) => byRefresh.get(hash),
+    byId: (id: number) => byId.get(id),
+    /** Marks a session replaced by its successor; its access token lives at most until `accessUntil`. */
+    markRotated: (id: number, successor: number, at: number, accessUntil: number) =>
+      rotated.run(at, successor, accessUntil, id),
+    revokeDriver: (driverId: number, at: number) => revokeDriver.run(at, driverId),
+    /** Returns whether the access token was known. */
+    expireAccess: (hash: string, at: number) => expireAccess.run(at, hash).changes > 0,
+  }
+}
+
+export type SessionRepo = ReturnType<typeof createSessionRepo>

@@ -1,0 +1,41 @@
+import type { Database, Statement } from 'better-sqlite3'
+
+export type { Database }
+
+export interface Page {
+  pageNum: number
+  pageSize: number
+}
+
+/** SQL offset of a page. */
+export function offset(page: Page): number {
+  return (page.pageNum - 1) * page.pageSize
+}
+
+export const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ')
+
+/**
+ * Statements whose text depends on which filters a request uses: each distinct text is prepared the
+ * first time it is needed and kept. The texts hold placeholders only, never values, so there are few.
+ */
+export function statementCache(db: Database) {
+  const cache = new Map<string, Statement>()
+  return <P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P, R> => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = db.prepare(sql)
+      cache.set(sql, statement)
+    }
+    return statement as unknown as Statement<P, R>
+  }
+}
+
+/** A photo field's stored path; '' while it still holds a demo marker that was never stored. */
+export function storedPhoto(path: string): string {
+  return path.startsWith('demo:') ? '' : path
+}
+
+/** The address a stored photo is shown from (the upload store serves it at its path); '' when none. */
+export function photoAddress(path: string): string {
+  return storedPhoto(path)
+}
