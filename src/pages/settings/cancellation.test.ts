@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { buttonText, maskTel, shownTel, UNKNOWN_TEL } from './cancellation'
+
+describe('masked number', () => {
+  it.each([
+    ['eleven digits', '13800138001', '138****8001'],
+    ['a prefix and a blank', '+86 13800138001', '+86 138****8001'],
+    ['a prefix run into the number', '+8613800138001', '+861****138001'],
+    ['exactly eight digits', '01234567', '012****7'],
+    ['digits split by blanks', '138 0013 8001', undefined],
+    ['too short', '1380013', undefined],
+    ['no digits', '请输入手机号码', undefined],
+    ['a number, not text', 13800138001, undefined],
+    ['absent', undefined, undefined],
+  ])('%s', (_name, tel, masked) => expect(maskTel(tel)).toBe(masked))
+
+  it('falls back to a plain text where the masking refuses', () => {
+    expect(shownTel('13800138001')).toBe('138****8001')
+    expect(shownTel(undefined)).toBe(UNKNOWN_TEL)
+    expect(shownTel('123')).toBe(UNKNOWN_TEL)
+  })
+})
+
+describe('code button text', () => {
+  it.each([
+    [{ isDisabled: false, countdown: 60 }, '获取验证码'],
+    [{ isDisabled: true, countdown: 60 }, '60s后可重试'],
+    [{ isDisabled: true, countdown: 1 }, '1s后可重试'],
+    [{ isDisabled: false, countdown: 0 }, '重新获取'],
+  ])('%j', (state, text) => expect(buttonText(state)).toBe(text))
+})

@@ -1,0 +1,103 @@
+// The user centre's entries and its state tags, and how a server state picks a tag.
+
+/** The UI kit's tag tones; "error" is drawn as the kit's danger colour. */
+export type Tone = 'error' | 'success' | 'warning' | 'info' | 'primary'
+
+export interface StateTag {
+  type: Tone
+  label: string
+}
+
+export interface ListedTag extends StateTag {
+  value: string
+}
+
+export const reviewStates: readonly StateTag[] = [
+  { type: 'error', label: '待审核' },
+  { type: 'success', label: '已审核' },
+]
+
+export const authenticationStates: readonly StateTag[] = [
+  { type: 'error', label: '未认证' },
+  { type: 'success', label: '已认证' },
+]
+
+export const threeStates: readonly ListedTag[] = [
+  { value: '0', type: 'warning', label: '未验证' },
+  { value: '1', type: 'success', label: '一致' },
+  { value: '2', type: 'error', label: '不一致' },
+]
+
+export const artificialStates: readonly ListedTag[] = [
+  { value: '0', type: 'warning', label: '待审核' },
+  { value: '1', type: 'success', label: '一致' },
+  { value: '2', type: 'error', label: '不一致' },
+  { value: '-1', type: 'info', label: '资料不全' },
+  { value: '-2', type: 'primary', label: '无需审核' },
+]
+
+/** The three-element and manual review tags before any reply has matched. */
+export const UNCHECKED: StateTag = { type: 'error', label: '未验证' }
+
+/**
+ * The tag whose value the server's state equals as text (the number -2 matches "-2"); a state in no
+ * list, or no state at all, keeps the tag shown now.
+ */
+export function matchTag(list: readonly ListedTag[], state: unknown, shown: StateTag): StateTag {
+  if (typeof state !== 'number' && typeof state !== 'string') return shown
+  const found = list.find((tag) => tag.value === String(state))
+  return found ? { type: found.type, label: found.label } : shown
+}
+
+/** Face verification: 1 done, 0 not; anything else keeps the tag shown now. */
+export function faceTag(realValidate: unknown, shown: StateTag): StateTag {
+  if (realValidate === 1 || realValidate === '1') return authenticationStates[1]
+  if (realValidate === 0 || realValidate === '0') return authenticationStates[0]
+  return shown
+}
+
+export function reviewTag(reviewed: boolean): StateTag {
+  return reviewStates[reviewed ? 1 : 0]
+}
+
+export type EntryRight = 'review' | 'artificial' | 'three' | 'face' | 'dispatcher'
+
+export interface LinkEntry {
+  text: string
+  icon: string
+  /** The page it opens; none for the two check states and the dispatcher call. */
+  url?: string
+  /** What stands on the row's right. */
+  right?: EntryRight
+  /** The dispatcher call. */
+  call?: boolean
+}
+
+const image = (name: string) => `static/image/${name}.svg`
+const appImage = (name: string) => `static/app-plus/image/${name}.svg`
+
+/** The two payment shortcuts of the upper card, then the rows of the lower card, in screen order. */
+export const linkLists: readonly LinkEntry[] = [
+  { text: '待支付', icon: image('link-1-1'), url: '/pages/orderList/payment?state=0' },
+  { text: '已支付', icon: image('link-1-4'), url: '/pages/orderList/payment?state=1' },
+  { text: '我的资料', icon: image('link-2-1'), url: '/pages/userCenter/profile/index', right: 'review' },
+  { text: '人工审核', icon: appImage('link-2-8'), right: 'artificial' },
+  { text: '三要素状态', icon: appImage('link-2-7'), right: 'three' },
+  {
+    text: '人脸认证',
+    icon: appImage('link-2-5'),
+    url: '/pages/userCenter/authentication/index',
+    right: 'face',
+  },
+  { text: '联系调度人员', icon: image('link-2-3'), right: 'dispatcher', call: true },
+  // The vehicles and the routes have no other way in.
+  { text: '我的车辆', icon: image('link-2-2'), url: '/pages/vehicleList/index' },
+  { text: '我的线路', icon: image('link-2-4'), url: '/pages/routeList/index' },
+  { text: '设置', icon: appImage('link-2-9'), url: '/pages/settings/index' },
+]
+
+/** The header's second line: the name, marked when the driver is a simulated one. */
+export function headerName(name: unknown, fakeMark: unknown): string {
+  const shown = typeof name === 'string' ? name : ''
+  return fakeMark === 1 || fakeMark === '1' ? `${shown}（模拟用户）` : shown
+}
