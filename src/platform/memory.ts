@@ -293,6 +293,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     async makePhoneCall(number) {
       sim.phoneCall(number)
     },
+    installUpdate(record) {
+      sim.record({ type: 'installUpdate', versionCode: record.versionCode })
+    },
     isAppInstalled: (ids) => sim.isAppInstalled(ids),
     requestPermission: (id) => sim.requestPermission(id),
     onAppShow(listener) {

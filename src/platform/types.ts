@@ -172,6 +172,8 @@ export type PermissionAnswer = 'granted' | 'denied'
 export interface Device {
   getSystemInfo(): SystemInfo
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** Takes the published new version the update prompt offers; on the web a reload loads the new build. */
+  installUpdate(record: Record<string, unknown>): void
   isAppInstalled(ids: { android?: string; ios?: string }): boolean
   requestPermission(id: PermissionId): Promise<PermissionAnswer>
   /** App comes to the foreground / goes to the background; returns the unsubscribe function. */

@@ -107,6 +107,9 @@ function createWebDevice(win: Window, sim: Simulator | null): Device {
       link.href = telUrl(number)
       link.click()
     },
+    installUpdate() {
+      win.location.reload()
+    },
     isAppInstalled: (ids) => (sim ? sim.isAppInstalled(ids) : false),
     // The browser asks by itself when the camera is opened; a call needs no permission here.
     requestPermission: (id) => (sim ? sim.requestPermission(id) : Promise.resolve('granted')),

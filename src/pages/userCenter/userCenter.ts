@@ -101,3 +101,12 @@ export function headerName(name: unknown, fakeMark: unknown): string {
   const shown = typeof name === 'string' ? name : ''
   return fakeMark === 1 || fakeMark === '1' ? `${shown}（模拟用户）` : shown
 }
+
+/** The tones' colours; the kit's own primary is the app red, which would make "primary" read as an error. */
+export const toneColors: Record<Tone, string> = {
+  error: '#f24d4b',
+  success: '#06c05f',
+  warning: '#ff8b3d',
+  info: '#909399',
+  primary: '#1989fa',
+}
