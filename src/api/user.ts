@@ -3,6 +3,7 @@
 import { get, post, versionUrl } from '@/request'
 import { settings } from '@/manifest'
 import type { Envelope, UserCheckState, WechatBindState } from '@/types'
+import { replyOf, type Reply } from './reply'
 
 /** The driver's name and review state as the server holds them now. */
 export interface DriverRefresh {
@@ -19,8 +20,9 @@ export async function userState(): Promise<Partial<UserCheckState> | undefined> 
   return (await get<Envelope<Partial<UserCheckState>>>('lvn/user/get_user_state')).data ?? undefined
 }
 
-export async function releaseWechat(tel: string): Promise<Envelope<WechatBindState>> {
-  return get<Envelope<WechatBindState>>('Vx/relieveWechatBindTel', { tel })
+/** Releases the number's WeChat binding; `data` is the binding state after the call. */
+export async function releaseWechat(tel: string): Promise<Reply<WechatBindState>> {
+  return replyOf(await get<Envelope<WechatBindState>>('Vx/relieveWechatBindTel', { tel }))
 }
 
 /** Whether the driver may cancel the account: `data` 0 yes, anything else marks a simulated driver. */
