@@ -4,7 +4,7 @@ import type { DriverSession, SimulatorSettings } from '../src/types/journey'
 /** Signs a driver in through the stand-in server's development endpoint. */
 export async function signInDriver(
   request: APIRequestContext,
-  fields: { tel?: string; review?: number; fake?: boolean } = {},
+  fields: { tel?: string; review?: number; fake?: boolean; wechat?: boolean } = {},
 ): Promise<DriverSession> {
   const reply = await request.post('/dev/drivers', { data: fields })
   if (!reply.ok()) throw new Error(`dev sign-in failed: ${reply.status()} ${await reply.text()}`)
