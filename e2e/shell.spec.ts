@@ -54,3 +54,30 @@ test('a call that meets an expired access token is renewed once and re-issued wi
   // Still signed in after the renewal.
   expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe(JSON.stringify(stored.token))
 })
+
+test('a reload leaves no page stranded: the home control and the back key lead to the home tab', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request)
+  await openApp(page, '/pages/agreement/index', { driver, agreement: await currentAgreement(request) })
+  await page.getByRole('link', { name: '《用户协议》' }).click()
+  await expect(page).toHaveURL(/#\/pages\/agreement\/detail\?/)
+  await page.reload()
+  const shown = page.locator('.page:visible')
+  await expect(shown).toHaveAttribute('data-page-path', '/pages/agreement/detail')
+  await expect(shown).toContainText('协议')
+  await expect(shown.locator('.nav-bar__back')).toHaveCount(0)
+  await expect(shown.getByRole('button', { name: '首页' })).toBeVisible()
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/homePage\/index$/)
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', '/pages/homePage/index')
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+
+  await page.goto('/#/pages/agreement/secrecy')
+  await page.reload()
+  await page.locator('.page:visible').getByRole('button', { name: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/homePage\/index$/)
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', '/pages/homePage/index')
+})

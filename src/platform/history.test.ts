@@ -86,8 +86,8 @@ describe('browser history', () => {
       'replace #/pages/orderList/payment?id=%E4%BD%A0',
     ])
     expect(browser.entries.map((e) => e.state)).toEqual([
-      { index: 0, pageId: 1 },
-      { index: 1, pageId: 3 },
+      { index: 0, pageId: 1, stack: expect.any(String) },
+      { index: 1, pageId: 3, stack: expect.any(String) },
     ])
   })
 
@@ -145,6 +145,34 @@ describe('browser history', () => {
     await settle()
     expect(paths(router)).toEqual(['/pages/homePage/index'])
     expect(browser.win.location.hash).toBe('#/pages/homePage/index')
+  })
+
+  it('puts the home tab beneath a page opened alone, so the back key goes home', async () => {
+    const { browser, router } = await setup('#/pages/orderList/detail?bwbId=5')
+    expect(browser.entries.map((e) => e.url)).toEqual([
+      '#/pages/homePage/index',
+      '#/pages/orderList/detail?bwbId=5',
+    ])
+    browser.go(-1)
+    await router.settled()
+    expect(paths(router)).toEqual(['/pages/homePage/index'])
+    expect(browser.win.location.hash).toBe('#/pages/homePage/index')
+  })
+
+  it.each([
+    ['a page that is no tab goes home', '/pages/orderList/payment', []],
+    ['a tab page leaves the app', '/pages/homePage/index', ['go -1']],
+  ])('back into the entries of a stack a restart ended: %s', async (_, restartAt, moves) => {
+    const { browser, router } = await setup()
+    await router.push('/pages/orderList/detail')
+    await router.relaunch(restartAt)
+    browser.calls.length = 0
+    browser.go(-1)
+    await settle()
+    await router.settled()
+    expect(paths(router)).toEqual(['/pages/homePage/index'])
+    expect(browser.win.location.hash).toBe('#/pages/homePage/index')
+    expect(browser.calls.filter((c) => c.startsWith('go'))).toEqual(moves)
   })
 
   it('opens the page of a typed address on top, filling the new entry', async () => {

@@ -1,6 +1,8 @@
 // Keeps the browser's address and its back button in step with the page stack. Every entry we
-// write carries `{ index, pageId }`; a popstate is read as "the browser moved to position index",
-// and the difference to the stack's own position says how many pages to go back.
+// write carries `{ index, pageId, stack }`; a popstate is read as "the browser moved to position
+// index", and the difference to the stack's own position says how many pages to go back. `stack`
+// names the stack an entry was written for: entries of a stack that a restart (or a reload) ended
+// hold pages that are gone, and moving into one counts as the back key on the bottom page.
 import type { Router } from './router'
 import type { HistoryBinding } from './services'
 import { formatUrl, parseUrl } from './stack'
@@ -8,6 +10,7 @@ import { formatUrl, parseUrl } from './stack'
 export interface HistoryState {
   index: number
   pageId: number
+  stack: string
 }
 
 export interface HistoryWindow {
@@ -27,7 +30,8 @@ function ours(state: unknown): state is HistoryState {
     !!state &&
     typeof state === 'object' &&
     typeof (state as HistoryState).index === 'number' &&
-    typeof (state as HistoryState).pageId === 'number'
+    typeof (state as HistoryState).pageId === 'number' &&
+    typeof (state as HistoryState).stack === 'string'
   )
 }
 
@@ -38,16 +42,19 @@ export function urlFromHash(hash: string, isPage: (path: string) => boolean): st
 }
 
 export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
+  // One app run: a reload starts a new one, whose stacks never match the entries left before it.
+  const run = Math.random().toString(36).slice(2, 10)
   return {
     initialUrl: (isPage) => urlFromHash(win.location.hash, isPage),
     attach(router: Router) {
       const { history } = win
+      const stackKey = () => `${run}:${router.currentPages()[0]?.id ?? 0}`
       const write = (
         mode: 'push' | 'replace',
         top: { id: number; path: string; query: Record<string, string> },
         index: number,
       ) => {
-        const state: HistoryState = { index, pageId: top.id }
+        const state: HistoryState = { index, pageId: top.id, stack: stackKey() }
         const url = `#${formatUrl(top)}`
         if (mode === 'push') history.pushState(state, '', url)
         else history.replaceState(state, '', url)
@@ -56,20 +63,43 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
         const top = router.top()
         if (top) write('replace', top, router.index())
       }
+      const live = (state: unknown): state is HistoryState => ours(state) && state.stack === stackKey()
+      let started = false
 
       const stop = router.onNavigate((event) => {
+        if (!started) {
+          started = true
+          // Opened at a page that is no tab (a reload, a shared address): the home tab's entry
+          // goes beneath it, so the browser's back key has somewhere to go inside the app.
+          if (event.kind === 'relaunch' && !router.findPage(event.top.path)?.tab) {
+            write('replace', { id: 0, path: router.homePath, query: {} }, -1)
+            write('push', event.top, event.index)
+            return
+          }
+        }
         if (event.kind === 'push') {
           // The entry the browser just made for a typed address has no state of ours yet: fill
           // it rather than push a second one.
           write(ours(history.state) ? 'push' : 'replace', event.top, event.index)
         } else if (event.kind === 'back') {
-          const at = ours(history.state) ? history.state.index : undefined
+          const at = live(history.state) ? history.state.index : undefined
           // A back that a popstate started finds the browser already there; one the app asked for
           // moves the browser the same number of steps.
           if (at !== undefined && at > event.index) history.go(event.index - at)
           else write('replace', event.top, event.index)
         } else write('replace', event.top, event.index)
       })
+
+      // The back key as the app takes it: a popup closes, a page pops, a lone page goes home; on a
+      // tab page with nothing open it leaves the app, through the entries of its ended stacks.
+      const backKey = (returnTo: () => void) => {
+        const taken = router.pressBack()
+        if (taken === 'handler') returnTo()
+        else if (taken === false) {
+          current()
+          history.go(-1)
+        }
+      }
 
       const onPopState = (event: PopStateEvent) => {
         const state: unknown = event.state
@@ -80,19 +110,18 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
           else current()
           return
         }
+        if (!live(state)) {
+          backKey(current)
+          return
+        }
         const steps = router.index() - state.index
         // The end of a back the app asked for: the browser has caught up.
         if (steps === 0 && state.pageId === router.top()?.id) return
-        if (steps <= 0) {
-          // Forward, or back into entries left from before a restart: the pages are gone, so the
-          // address shows the top page again.
-          current()
-          return
-        }
+        // Forward into pages that are gone: the address shows the top page again.
+        if (steps <= 0) current()
         // A popup takes the back key and the page stays: return the browser to its entry.
-        if (steps === 1) {
-          if (router.pressBack() === 'handler') history.go(1)
-        } else router.back(steps)
+        else if (steps === 1) backKey(() => history.go(1))
+        else router.back(steps)
       }
 
       win.addEventListener('popstate', onPopState)

@@ -170,12 +170,27 @@ describe('router', () => {
     expect(calls).toEqual(['dialog', 'popup'])
   })
 
-  it('lets the back key pop the page when no handler takes it, never the last page', async () => {
+  it('lets the back key pop the page when no handler takes it, never the last tab page', async () => {
     await boot()
     await go(router.push('/pages/orderList/detail'))
     expect(router.pressBack()).toBe('page')
     expect(router.pressBack()).toBe(false)
     expect(router.currentPages()).toHaveLength(1)
+  })
+
+  it('takes a non-tab page left alone on the stack home, by the back key and by the home control', async () => {
+    await boot('/pages/orderList/detail?n=1')
+    const bar = () => document.querySelector('.page:not([style*="none"]) .nav-bar')
+    expect(bar()?.querySelector('.nav-bar__back')).toBeNull()
+    ;(bar()!.querySelector('.nav-bar__home') as HTMLElement).click()
+    await go()
+    expect(router.currentPages().map((p) => p.path)).toEqual(['/pages/homePage/index'])
+    expect(bar()?.querySelector('.nav-bar__home')).toBeNull()
+
+    await go(router.relaunch('/pages/orderList/payment'))
+    expect(router.pressBack()).toBe('home')
+    await go()
+    expect(router.currentPages().map((p) => p.path)).toEqual(['/pages/homePage/index'])
   })
 
   it('fires onReachBottom when the page body scrolls to its lower end, once per arrival', async () => {

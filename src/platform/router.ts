@@ -48,11 +48,16 @@ export interface Router extends Navigation {
   /** Called by the page stack: the page's setup is done / its first render is in the document. */
   pageCreated(pageId: number): void
   pageRendered(pageId: number): void
+  /** The entry page, the home tab. */
+  readonly homePath: string
+  /** Restarts the app at the home tab. */
+  goHome(): Promise<void>
   /**
    * The back key: the top page's registered handlers first ('handler'), else one page back
-   * ('page'); false on the bottom page, where the key would leave the app.
+   * ('page'); on a bottom page that is no tab (a reload opened it alone) the home tab ('home');
+   * false on a bottom tab page, where the key leaves the app.
    */
-  pressBack(): 'handler' | 'page' | false
+  pressBack(): 'handler' | 'page' | 'home' | false
   reachBottom(): void
   shareContent(): ShareContent
   /** The app came to the foreground / went to the background. */
@@ -204,6 +209,8 @@ export function createRouter(options: RouterOptions): Router {
     },
     tabPages: () => tabPages.map((t) => ({ ...t })),
     findPage,
+    homePath: options.pages[0].path,
+    goHome: () => router.relaunch(router.homePath),
     index: () => state.pages.length - 1,
     top: () => topOf(state),
     fire,
@@ -223,9 +230,16 @@ export function createRouter(options: RouterOptions): Router {
         .filter((h) => h.pageId === null || h.pageId === top?.id)
         .sort((a, b) => b.priority - a.priority || b.order - a.order)
       for (const { handler } of candidates) if (handler() !== false) return 'handler'
-      if (state.pages.length <= 1) return false
-      router.back(1)
-      return 'page'
+      if (state.pages.length > 1) {
+        router.back(1)
+        return 'page'
+      }
+      // A page left alone on the stack (a reload, a restart at it) never strands the driver.
+      if (top && !isTabPage(top.path)) {
+        void router.goHome()
+        return 'home'
+      }
+      return false
     },
     reachBottom() {
       const top = topOf(state)
