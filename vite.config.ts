@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { livenessEntries } from './src/liveness/vite-plugin'
 
 const serverPort = Number(process.env.PORT ?? 8088)
 
@@ -49,6 +50,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryPage('src/pages/homePage/index.vue'),
+    livenessEntries(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -243,6 +243,8 @@ export interface SimulatorSettings {
   }
   permissions?: Partial<Record<PermissionId, PermissionAnswer>>
   facePackage?: boolean
+  /** Test-only: the liveness tracker plays a scripted blink instead of running the face model. */
+  faceTracker?: 'model' | 'scripted'
 }
 
 export interface SimulatorEvent {

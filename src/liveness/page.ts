@@ -1,0 +1,20 @@
+// Script of the liveness page (static/app-plus/liveness.html).
+import { cameraStatus, onBridgeReady, postToApp } from './bridge'
+import { browserHost } from './browser-host'
+import { chooseTracker } from './choose-tracker'
+import { startLivenessPage } from './liveness-page'
+
+onBridgeReady(document, () => {
+  void startLivenessPage({
+    host: {
+      ...browserHost(window),
+      alert: (text) => window.alert(text),
+      setTimeout: (task, ms) => void window.setTimeout(task, ms),
+      cameraStatus: () => cameraStatus(navigator),
+    },
+    video: document.getElementById('video') as HTMLVideoElement,
+    title: document.getElementById('faceTitle')!,
+    createTracker: () => chooseTracker(localStorage),
+    post: (dataUrl) => postToApp(window, dataUrl),
+  })
+})
