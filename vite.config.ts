@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { livenessEntries } from './src/liveness/vite-plugin'
+import { livenessEntries } from './src/liveness/vite-plugin.ts'
 
 const serverPort = Number(process.env.PORT ?? 8088)
 

@@ -8,10 +8,14 @@ const ENTRIES: Record<string, string> = {
 }
 
 export function livenessEntries(): Plugin {
+  let build = false
   return {
     name: 'liveness-entries',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     buildStart() {
-      if (this.meta.watchMode) return
+      if (!build) return
       for (const [fileName, id] of Object.entries(ENTRIES)) this.emitFile({ type: 'chunk', id, fileName })
     },
     configureServer(server) {
