@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest'
+import {
+  axleWeights,
+  formProblem,
+  initFootFormItems,
+  initFormItems,
+  initHeadFormItems,
+  saveVehicle,
+  shownValue,
+  standardOptions,
+  type FormState,
+  type VehicleSaveApi,
+} from './vehicleForm'
+
+const head = (index: 0 | 1) => initFormItems(initHeadFormItems(index))
+const foot = () => initFormItems(initFootFormItems())
+const shown = (items: { hidden: boolean; prop: string }[]) =>
+  items.filter((i) => !i.hidden).map((i) => i.prop)
+const required = (items: { hidden: boolean; required: boolean; prop: string }[]) =>
+  items.filter((i) => !i.hidden && i.required).map((i) => i.prop)
+
+describe('field lists per truck type', () => {
+  it.each([
+    [
+      'cargo truck',
+      head(0),
+      [
+        'bdatTruckPlateNum',
+        'bdatTruckLen',
+        'bdatTruckModel',
+        'bdatTruckWeightAll',
+        'bdatTruckWeightSelf',
+        'bdatTruckWeightCap',
+        'axesNumber',
+        'bdatTruckWasteGasStd',
+        'bdatTruckPermitPhoto',
+        'bdatTruckPermitPhotoBack',
+        'bdatTruckRoadCertPhoto',
+      ],
+      [
+        'bdatTruckPlateNum',
+        'bdatTruckLen',
+        'bdatTruckModel',
+        'bdatTruckWeightAll',
+        'bdatTruckPermitPhoto',
+        'bdatTruckPermitPhotoBack',
+      ],
+      ['车牌号码：', '核载质量(kg)：', '载货车行驶证正本：'],
+    ],
+    [
+      'tractor',
+      head(1),
+      [
+        'bdatTruckPlateNum',
+        'bdatTruckWeightSelf',
+        'bdatTruckWeightCap',
+        'bdatTruckWasteGasStd',
+        'bdatTruckPermitPhoto',
+        'bdatTruckPermitPhotoBack',
+        'bdatTruckRoadCertPhoto',
+      ],
+      ['bdatTruckPlateNum', 'bdatTruckWeightSelf', 'bdatTruckPermitPhoto', 'bdatTruckPermitPhotoBack'],
+      ['牵引车车牌：', '准牵引质量(kg)：', '牵引车行驶证正本：'],
+    ],
+    [
+      'trailer',
+      foot(),
+      [
+        'bdatTruckTailPlateNum',
+        'bdatTruckTailLen',
+        'bdatTruckTailModel',
+        'bdatTruckTailWeightAll',
+        'axesNumber',
+        'bdatTruckTailWeightSelf',
+        'bdatTruckTailWeightCap',
+        'bdatTruckTailPermitPhoto',
+        'bdatTruckTailPermitPhotoBack',
+        'bdatTruckTailRoadCertPhoto',
+      ],
+      [
+        'bdatTruckTailPlateNum',
+        'bdatTruckTailLen',
+        'bdatTruckTailModel',
+        'bdatTruckTailWeightAll',
+        'bdatTruckTailPermitPhoto',
+        'bdatTruckTailPermitPhotoBack',
+      ],
+      ['挂车车牌：', '核定载质量(kg)：', '挂车行驶证正本：'],
+    ],
+  ])('%s: fields shown, required and labelled for the type', (_name, { items }, props, needed, labels) => {
+    expect(shown(items)).toEqual(props)
+    expect(required(items)).toEqual(needed)
+    const labelled = items.map((i) => i.label)
+    for (const label of labels) expect(labelled).toContain(label)
+  })
+
+  it("keeps the tractor's hidden head fields in the form state, empty and not required", () => {
+    const { form, items } = head(1)
+    const hidden = items.filter((i) => i.hidden)
+    expect(hidden.map((i) => i.prop)).toEqual([
+      'bdatTruckLen',
+      'bdatTruckModel',
+      'bdatTruckWeightAll',
+      'axesNumber',
+    ])
+    expect(hidden.every((i) => !i.required)).toBe(true)
+    expect(Object.keys(form)).toHaveLength(11)
+    expect(Object.values(form).every((v) => v === '')).toBe(true)
+  })
+
+  it.each([
+    ['bdatTruckLen', '车厢长度(m)：', '请选择车厢长度', 'left', 12],
+    ['bdatTruckWeightAll', '总质量(kg)：', '请输入总质量', 'left', 12],
+    ['axesNumber', '推测轴数(自动)：', '', 'left', 12],
+    ['bdatTruckRoadCertPhoto', '载货车道路运输证：', '请上传载货车道路运输证', 'top', 6],
+  ])('completes %s into label %s, placeholder "%s"', (prop, label, placeholder, labelPosition, span) => {
+    expect(head(0).items.find((i) => i.prop === prop)).toMatchObject({
+      label,
+      placeholder,
+      labelPosition,
+      span,
+    })
+  })
+
+  it('leaves the shared lists unchanged, so both types can be built again', () => {
+    head(1)
+    expect(head(0).items.find((i) => i.prop === 'bdatTruckPlateNum')).toMatchObject({
+      label: '车牌号码：',
+      hidden: false,
+      required: true,
+    })
+  })
+})
+
+describe('checks before a save', () => {
+  const cargo = head(0).items
+  const complete: FormState = {
+    bdatTruckPlateNum: '豫A12345',
+    bdatTruckLen: '9.6',
+    bdatTruckModel: '高栏',
+    bdatTruckWeightAll: '18000',
+    bdatTruckWeightSelf: '',
+    bdatTruckWeightCap: '',
+    axesNumber: '2轴',
+    bdatTruckWasteGasStd: '',
+    bdatTruckPermitPhoto: 'upload/a.jpg',
+    bdatTruckPermitPhotoBack: 'upload/b.jpg',
+    bdatTruckRoadCertPhoto: '',
+  }
+
+  it.each([
+    ['a complete cargo truck', {}, undefined],
+    ['no plate', { bdatTruckPlateNum: '' }, '请输入车牌号码'],
+    ['a blank plate', { bdatTruckPlateNum: '  ' }, '请输入车牌号码'],
+    ['no length', { bdatTruckLen: '' }, '请选择车厢长度'],
+    ['no licence photo', { bdatTruckPermitPhotoBack: '' }, '请上传载货车行驶证副页'],
+    ['a gross mass in words', { bdatTruckWeightAll: '十吨' }, '总质量格式不正确'],
+    ['an optional mass that is no number', { bdatTruckWeightCap: '12t' }, '核载质量格式不正确'],
+    ['a mass as a number, as a stored record holds it', { bdatTruckWeightAll: 18000 }, undefined],
+    ['a decimal mass', { bdatTruckWeightCap: '1500.5' }, undefined],
+  ])('%s', (_name, change, problem) => {
+    expect(formProblem({ ...complete, ...change }, cargo)).toBe(problem)
+  })
+
+  it('names the first problem in field order', () => {
+    expect(formProblem({ ...complete, bdatTruckPlateNum: '', bdatTruckWeightAll: 'x' }, cargo)).toBe(
+      '请输入车牌号码',
+    )
+  })
+
+  it('does not ask a tractor for the hidden cargo fields, but for its kerb mass', () => {
+    const tractor = head(1)
+    const form = {
+      ...tractor.form,
+      bdatTruckPlateNum: '豫A12345',
+      bdatTruckPermitPhoto: 'a',
+      bdatTruckPermitPhotoBack: 'b',
+    }
+    expect(formProblem(form, tractor.items)).toBe('请输入整备质量')
+    expect(formProblem({ ...form, bdatTruckWeightSelf: '8000' }, tractor.items)).toBeUndefined()
+  })
+})
+
+describe('emission standard shown by label', () => {
+  const item = head(0).items.find((i) => i.prop === 'bdatTruckWasteGasStd')!
+  it.each([
+    [5, '国标五'],
+    [0, '未知'],
+    ['5', '5'],
+    [7, 7],
+    ['', ''],
+  ])('%j shows %j', (value, text) => {
+    expect(shownValue(item, { bdatTruckWasteGasStd: value }, standardOptions)).toBe(text)
+  })
+
+  it('shows other fields as they are', () => {
+    const plate = head(0).items[0]
+    expect(shownValue(plate, { bdatTruckPlateNum: '豫A12345' }, standardOptions)).toBe('豫A12345')
+  })
+})
+
+describe('axle estimate weights', () => {
+  it.each([
+    [0, { bdatTruckWeightAll: '18000', bdatTruckWeightSelf: '9000' }, {}, 18000],
+    [1, { bdatTruckWeightSelf: '8000' }, { bdatTruckTailWeightAll: '10001' }, 18001],
+    [1, { bdatTruckWeightSelf: '' }, { bdatTruckTailWeightAll: '10001' }, 10001],
+    [0, { bdatTruckWeightAll: '' }, {}, 0],
+  ] as const)('type %s sums the weights of its type', (index, headForm, footForm, sum) => {
+    expect(axleWeights(index, headForm, footForm)).toBe(sum)
+  })
+
+  it('gives no number for a weight that is none', () => {
+    expect(axleWeights(0, { bdatTruckWeightAll: 'abc' }, {})).toBeNaN()
+  })
+})
+
+describe('saving a vehicle', () => {
+  function recordingApi(fail: { head?: boolean; tail?: boolean } = {}) {
+    const calls: [string, ...unknown[]][] = []
+    const api: VehicleSaveApi = {
+      async saveHead(driverId, body) {
+        calls.push(['head', driverId, body])
+        if (fail.head) throw new Error('refused')
+        return 41
+      },
+      async saveTail(driverId, headId, body) {
+        calls.push(['tail', driverId, headId, body])
+        if (fail.tail) throw new Error('refused')
+      },
+    }
+    return { api, calls }
+  }
+  const tractor = head(1)
+  const headForm = { ...tractor.form, bdatTruckPlateNum: '豫A12345', bdatTruckWeightSelf: '8000' }
+  const footForm = { ...foot().form, bdatTruckTailPlateNum: '豫B1234挂' }
+
+  it('sends the tractor first with type code 2 and its hidden fields empty, then the trailer with the head id', async () => {
+    const { api, calls } = recordingApi()
+    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, footForm })).resolves.toEqual({
+      state: 'saved',
+      headId: 41,
+    })
+    expect(calls).toEqual([
+      ['head', 8, { ...headForm, bdatTruckType: 2 }],
+      ['tail', 8, 41, footForm],
+    ])
+    expect(calls[0][2]).toMatchObject({
+      bdatTruckLen: '',
+      bdatTruckModel: '',
+      bdatTruckWeightAll: '',
+      axesNumber: '',
+    })
+  })
+
+  it('saves a cargo truck with type code 1 and no trailer', async () => {
+    const { api, calls } = recordingApi()
+    const cargo = head(0).form
+    await saveVehicle(api, { index: 0, driverId: 8, headForm: cargo, footForm: {} })
+    expect(calls).toEqual([['head', 8, { ...cargo, bdatTruckType: 1 }]])
+  })
+
+  it('sends no trailer when the head save fails', async () => {
+    const { api, calls } = recordingApi({ head: true })
+    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, footForm })).resolves.toEqual({
+      state: 'head-failed',
+    })
+    expect(calls.map((c) => c[0])).toEqual(['head'])
+  })
+
+  it('keeps the saved head id when the trailer fails, and a retry sends the trailer alone', async () => {
+    const failing = recordingApi({ tail: true })
+    const first = await saveVehicle(failing.api, { index: 1, driverId: 8, headForm, footForm })
+    expect(first).toEqual({ state: 'tail-failed', headId: 41 })
+
+    const retry = recordingApi()
+    await expect(
+      saveVehicle(retry.api, { index: 1, driverId: 8, headForm, footForm, savedHeadId: 41 }),
+    ).resolves.toEqual({ state: 'saved', headId: 41 })
+    expect(retry.calls).toEqual([['tail', 8, 41, footForm]])
+  })
+})

@@ -1,0 +1,267 @@
+// The vehicle detail form without a screen: its two field lists, how they become display items for
+// a truck type, the checks before a save, the shown value of a picker field, the axle estimate
+// across the two steps and the order of the two saves.
+import { isNumber } from '@/utils/validate'
+
+/** Truck type index: 0 cargo truck, 1 tractor with trailer. */
+export type TruckIndex = 0 | 1
+export type PerType<T> = T | readonly [T, T]
+export type SelectType = 'length' | 'model' | 'standard'
+
+export interface VehicleField {
+  prop: string
+  _label: PerType<string>
+  type: 'input' | 'upload'
+  inputType?: 'text' | 'digit' | 'select'
+  selectType?: SelectType
+  selectValue?: 'label' | 'value'
+  required?: PerType<boolean>
+  verify?: 'number'
+  remark?: string
+  /** The one truck type the field exists for; absent: both. */
+  _type?: TruckIndex
+  disabled?: boolean
+}
+
+/** A field resolved for one truck type. */
+export interface TypedField extends Omit<VehicleField, '_label' | 'required'> {
+  _label: string
+  required: boolean
+  /** Not shown and not checked, but kept in the form state so it travels with the save. */
+  hidden?: boolean
+}
+
+/** A field resolved for one truck type and completed for the screen. */
+export interface VehicleItem {
+  prop: string
+  labelText: string
+  label: string
+  labelPosition: 'left' | 'top'
+  placeholder: string
+  span: 6 | 12
+  type: 'input' | 'upload'
+  inputType?: 'text' | 'digit' | 'select'
+  selectType?: SelectType
+  selectValue?: 'label' | 'value'
+  required: boolean
+  verify?: 'number'
+  remark?: string
+  disabled?: boolean
+  /** Not shown and not checked, but kept in the form state so it travels with the save. */
+  hidden: boolean
+}
+
+export type FormState = Record<string, unknown>
+
+const select = (selectType: SelectType, selectValue: 'label' | 'value') =>
+  ({ type: 'input', inputType: 'select', selectType, selectValue }) as const
+const digit = { type: 'input', inputType: 'digit', verify: 'number', remark: 'kg' } as const
+const axles = { type: 'input', inputType: 'text', disabled: true, remark: '自动' } as const
+
+export const headFields: readonly VehicleField[] = [
+  {
+    prop: 'bdatTruckPlateNum',
+    _label: ['车牌号码', '牵引车车牌'],
+    type: 'input',
+    inputType: 'text',
+    required: true,
+  },
+  {
+    prop: 'bdatTruckLen',
+    _label: '车厢长度',
+    ...select('length', 'label'),
+    required: true,
+    remark: 'm',
+    _type: 0,
+  },
+  { prop: 'bdatTruckModel', _label: '车辆类型', ...select('model', 'label'), required: true, _type: 0 },
+  { prop: 'bdatTruckWeightAll', _label: '总质量', ...digit, required: true, _type: 0 },
+  { prop: 'bdatTruckWeightSelf', _label: '整备质量', ...digit, required: [false, true] },
+  { prop: 'bdatTruckWeightCap', _label: ['核载质量', '准牵引质量'], ...digit },
+  { prop: 'axesNumber', _label: '推测轴数', ...axles, _type: 0 },
+  { prop: 'bdatTruckWasteGasStd', _label: '排放标准', ...select('standard', 'value') },
+  {
+    prop: 'bdatTruckPermitPhoto',
+    _label: ['载货车行驶证正本', '牵引车行驶证正本'],
+    type: 'upload',
+    required: true,
+  },
+  {
+    prop: 'bdatTruckPermitPhotoBack',
+    _label: ['载货车行驶证副页', '牵引车行驶证副页'],
+    type: 'upload',
+    required: true,
+  },
+  { prop: 'bdatTruckRoadCertPhoto', _label: ['载货车道路运输证', '牵引车道路运输证'], type: 'upload' },
+]
+
+export const footFields: readonly VehicleField[] = [
+  { prop: 'bdatTruckTailPlateNum', _label: '挂车车牌', type: 'input', inputType: 'text', required: true },
+  { prop: 'bdatTruckTailLen', _label: '车厢长度', ...select('length', 'label'), required: true, remark: 'm' },
+  { prop: 'bdatTruckTailModel', _label: '车辆类型', ...select('model', 'label'), required: true },
+  { prop: 'bdatTruckTailWeightAll', _label: '挂车总质量', ...digit, required: true },
+  { prop: 'axesNumber', _label: '推测轴数', ...axles },
+  { prop: 'bdatTruckTailWeightSelf', _label: '整备质量', ...digit },
+  { prop: 'bdatTruckTailWeightCap', _label: '核定载质量', ...digit },
+  { prop: 'bdatTruckTailPermitPhoto', _label: '挂车行驶证正本', type: 'upload', required: true },
+  { prop: 'bdatTruckTailPermitPhotoBack', _label: '挂车行驶证副页', type: 'upload', required: true },
+  { prop: 'bdatTruckTailRoadCertPhoto', _label: '挂车道路运输证', type: 'upload' },
+]
+
+export interface StandardOption {
+  label: string
+  value: number
+}
+
+/** Emission standards, stored by value and shown by label. */
+export const standardOptions: readonly StandardOption[] = [
+  { label: '未知', value: 0 },
+  { label: '国标三', value: 3 },
+  { label: '国标四', value: 4 },
+  { label: '国标五', value: 5 },
+  { label: '国标六', value: 6 },
+]
+
+export const stepsList = ['牵引车信息', '挂车信息'] as const
+
+/** The weight fields summed for the axle estimate: the first from the head form, the second from the trailer form. */
+export const axesNumberProps: Record<TruckIndex, readonly string[]> = {
+  0: ['bdatTruckWeightAll'],
+  1: ['bdatTruckWeightSelf', 'bdatTruckTailWeightAll'],
+}
+
+const pick = <T>(value: PerType<T>, index: TruckIndex): T =>
+  Array.isArray(value) ? (value as readonly [T, T])[index] : (value as T)
+
+/**
+ * The head list for a truck type: per-type labels and required flags resolved; a field of the other
+ * type is hidden and not required, but keeps its place in the form state.
+ */
+export function initHeadFormItems(index: TruckIndex): TypedField[] {
+  return headFields.map((field): TypedField => {
+    const other = field._type !== undefined && field._type !== index
+    return {
+      ...field,
+      _label: pick(field._label, index),
+      required: other ? false : pick(field.required ?? false, index),
+      ...(other ? { hidden: true } : {}),
+    }
+  })
+}
+
+export function initFootFormItems(): TypedField[] {
+  return footFields.map((field) => ({ ...field, _label: pick(field._label, 0), required: !!field.required }))
+}
+
+function prefix(field: TypedField): string {
+  if (field.type === 'upload') return '请上传'
+  return field.inputType === 'select' ? '请选择' : '请输入'
+}
+
+/**
+ * One empty entry per field, and the fields completed into display items: the label with its remark
+ * and the full-width colon, the label position, the placeholder and the column span.
+ */
+export function initFormItems(list: readonly TypedField[]): {
+  form: FormState
+  items: VehicleItem[]
+} {
+  const form: FormState = {}
+  const items = list.map((field): VehicleItem => {
+    form[field.prop] = ''
+    const labelText = field._label
+    const upload = field.type === 'upload'
+    return {
+      ...field,
+      labelText,
+      label: `${labelText}${field.remark ? `(${field.remark})` : ''}：`,
+      labelPosition: upload ? 'top' : 'left',
+      placeholder: field.disabled ? '' : `${prefix(field)}${labelText}`,
+      span: upload ? 6 : 12,
+      hidden: field.hidden ?? false,
+    }
+  })
+  return { form, items }
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || String(value).trim() === ''
+
+/** What keeps the form from being saved, as the driver is told it; undefined when nothing does. */
+export function formProblem(form: FormState, items: readonly VehicleItem[]): string | undefined {
+  for (const item of items) {
+    if (item.hidden) continue
+    const value = form[item.prop]
+    if (item.required && isEmpty(value)) return item.placeholder
+    if (item.verify === 'number' && !isEmpty(value) && !isNumber(String(value).trim())) {
+      return `${item.labelText}格式不正确`
+    }
+  }
+  return undefined
+}
+
+/**
+ * What an input shows: a picker field that stores the option's value shows the label of the option
+ * holding exactly that value (the text "5" is not the option 5), else the value itself.
+ */
+export function shownValue(item: VehicleItem, form: FormState, options: readonly StandardOption[]): unknown {
+  const value = form[item.prop]
+  if (item.selectValue !== 'value') return value
+  return options.find((option) => option.value === value)?.label ?? value
+}
+
+/** The form field a weight change updates and the weights summed, read as numbers (empty counts 0). */
+export function axleWeights(index: TruckIndex, headForm: FormState, footForm: FormState): number {
+  const [first, second] = axesNumberProps[index]
+  const read = (value: unknown) => (isEmpty(value) ? 0 : Number(value))
+  return read(headForm[first]) + (second === undefined ? 0 : read(footForm[second]))
+}
+
+export const headSaveBody = (headForm: FormState, index: TruckIndex): FormState => ({
+  ...headForm,
+  bdatTruckType: index + 1,
+})
+
+export interface VehicleSaveApi {
+  /** Resolves with the saved head's id. */
+  saveHead(driverId: number, body: FormState): Promise<number>
+  saveTail(driverId: number, headId: number, body: FormState): Promise<void>
+}
+
+export type SaveResult =
+  | { state: 'saved'; headId: number }
+  | { state: 'head-failed' }
+  /** The head stands under `headId`; only the trailer is left to save. */
+  | { state: 'tail-failed'; headId: number }
+
+/**
+ * The head first, then for a tractor the trailer with the head's id. With `savedHeadId` the head is
+ * already saved (an earlier trailer save failed) and only the trailer is sent again, so a retry
+ * never leaves a second tractor behind.
+ */
+export async function saveVehicle(
+  api: VehicleSaveApi,
+  input: {
+    index: TruckIndex
+    driverId: number
+    headForm: FormState
+    footForm: FormState
+    savedHeadId?: number
+  },
+): Promise<SaveResult> {
+  let headId = input.savedHeadId
+  if (headId === undefined) {
+    try {
+      headId = await api.saveHead(input.driverId, headSaveBody(input.headForm, input.index))
+    } catch {
+      return { state: 'head-failed' }
+    }
+  }
+  if (input.index === 1) {
+    try {
+      await api.saveTail(input.driverId, headId, input.footForm)
+    } catch {
+      return { state: 'tail-failed', headId }
+    }
+  }
+  return { state: 'saved', headId }
+}
