@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   axleWeights,
+  detailRoad,
   formProblem,
   initFootFormItems,
   initFormItems,
@@ -277,5 +278,32 @@ describe('saving a vehicle', () => {
       saveVehicle(retry.api, { index: 1, driverId: 8, headForm, footForm, savedHeadId: 41 }),
     ).resolves.toEqual({ state: 'saved', headId: 41 })
     expect(retry.calls).toEqual([['tail', 8, 41, footForm]])
+  })
+})
+
+describe('road of the detail form', () => {
+  it.each([
+    [
+      'a tractor of the list',
+      { type: '1', headId: '41', footId: '7' },
+      true,
+      { index: 1, headId: 41, footId: 7, road: 'view' },
+    ],
+    [
+      'a cargo truck of the list',
+      { type: '0', headId: '40', footId: '' },
+      true,
+      { index: 0, headId: 40, footId: undefined, road: 'view' },
+    ],
+    ['a new tractor', { type: '1' }, true, { index: 1, headId: undefined, footId: undefined, road: 'add' }],
+    [
+      'a new vehicle while signed out',
+      { type: '0' },
+      false,
+      { index: 0, headId: undefined, footId: undefined, road: 'signed-out' },
+    ],
+    ['no type', {}, true, { index: 0, headId: undefined, footId: undefined, road: 'add' }],
+  ])('%s', (_name, query, signedIn, expected) => {
+    expect(detailRoad(query, signedIn)).toEqual(expected)
   })
 })

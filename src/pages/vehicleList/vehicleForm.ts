@@ -265,3 +265,26 @@ export async function saveVehicle(
   }
   return { state: 'saved', headId }
 }
+
+export type DetailRoad = 'view' | 'add' | 'signed-out'
+
+const id = (value: unknown): number | undefined => {
+  const n = Number(value)
+  return value !== '' && value !== undefined && Number.isInteger(n) && n > 0 ? n : undefined
+}
+
+/**
+ * What the detail form is opened for. `type` compares loosely ("1" and 1 are a tractor). With a head
+ * id it shows that vehicle read-only; without one it takes a new vehicle, which needs a signed-in
+ * driver to save it for.
+ */
+export function detailRoad(
+  query: Record<string, string | undefined>,
+  signedIn: boolean,
+): { index: TruckIndex; headId?: number; footId?: number; road: DetailRoad } {
+  const index: TruckIndex = Number(query.type) === 1 ? 1 : 0
+  const headId = id(query.headId)
+  const footId = id(query.footId)
+  const road: DetailRoad = headId !== undefined ? 'view' : signedIn ? 'add' : 'signed-out'
+  return { index, headId, footId, road }
+}
