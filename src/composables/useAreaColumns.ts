@@ -1,0 +1,42 @@
+// The two columns of a province-and-city picker. Provinces are loaded once and kept; each province
+// tap loads its cities, and only the reply for the last province tapped fills the column.
+import { reactive } from 'vue'
+import type { AreaRecord } from '@/types'
+
+export const TOP_AREA = 1
+
+/** The children of one area; rejects when the call failed (the HTTP client has told the driver). */
+export type FetchAreas = (baPid: number) => Promise<AreaRecord[]>
+
+export function useAreaColumns(fetchAreas: FetchAreas) {
+  const regionData = reactive<{ province: AreaRecord[]; city: AreaRecord[] }>({ province: [], city: [] })
+  let cityLoad = 0
+
+  async function safely(baPid: number): Promise<AreaRecord[] | undefined> {
+    try {
+      return await fetchAreas(baPid)
+    } catch {
+      return undefined
+    }
+  }
+
+  /** A failed call leaves the column as it was, and the next opening asks again. */
+  async function loadProvinces(): Promise<void> {
+    if (regionData.province.length) return
+    const rows = await safely(TOP_AREA)
+    if (rows) regionData.province = rows
+  }
+
+  /** The cities of a province, or an empty column for none. */
+  async function loadCities(provinceId: number | undefined): Promise<void> {
+    const mine = ++cityLoad
+    if (provinceId === undefined) {
+      regionData.city = []
+      return
+    }
+    const rows = await safely(provinceId)
+    if (rows && mine === cityLoad) regionData.city = rows
+  }
+
+  return { regionData, loadProvinces, loadCities }
+}
