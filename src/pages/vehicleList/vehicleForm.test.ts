@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  axleWeights,
+  axlesAcrossSteps,
   detailRoad,
   formProblem,
   initFootFormItems,
@@ -10,15 +10,14 @@ import {
   shownValue,
   standardOptions,
   type FormState,
+  type VehicleItem,
   type VehicleSaveApi,
 } from './vehicleForm'
 
 const head = (index: 0 | 1) => initFormItems(initHeadFormItems(index))
 const foot = () => initFormItems(initFootFormItems())
-const shown = (items: { hidden: boolean; prop: string }[]) =>
-  items.filter((i) => !i.hidden).map((i) => i.prop)
-const required = (items: { hidden: boolean; required: boolean; prop: string }[]) =>
-  items.filter((i) => !i.hidden && i.required).map((i) => i.prop)
+const shown = (items: VehicleItem[]) => items.filter((i) => !i.hidden).map((i) => i.prop)
+const required = (items: VehicleItem[]) => items.filter((i) => !i.hidden && i.required).map((i) => i.prop)
 
 describe('field lists per truck type', () => {
   it.each([
@@ -104,7 +103,7 @@ describe('field lists per truck type', () => {
       'bdatTruckWeightAll',
       'axesNumber',
     ])
-    expect(hidden.every((i) => !i.required)).toBe(true)
+    expect(hidden.some((i) => i.required)).toBe(false)
     expect(Object.keys(form)).toHaveLength(11)
     expect(Object.values(form).every((v) => v === '')).toBe(true)
   })
@@ -125,11 +124,9 @@ describe('field lists per truck type', () => {
 
   it('leaves the shared lists unchanged, so both types can be built again', () => {
     head(1)
-    expect(head(0).items.find((i) => i.prop === 'bdatTruckPlateNum')).toMatchObject({
-      label: '车牌号码：',
-      hidden: false,
-      required: true,
-    })
+    const plate = head(0).items.find((i) => i.prop === 'bdatTruckPlateNum')
+    expect(plate).toMatchObject({ label: '车牌号码：', required: true })
+    expect(plate?.hidden).toBeUndefined()
   })
 })
 
@@ -200,18 +197,17 @@ describe('emission standard shown by label', () => {
   })
 })
 
-describe('axle estimate weights', () => {
+describe('axle estimate across the steps', () => {
   it.each([
-    [0, { bdatTruckWeightAll: '18000', bdatTruckWeightSelf: '9000' }, {}, 18000],
-    [1, { bdatTruckWeightSelf: '8000' }, { bdatTruckTailWeightAll: '10001' }, 18001],
-    [1, { bdatTruckWeightSelf: '' }, { bdatTruckTailWeightAll: '10001' }, 10001],
-    [0, { bdatTruckWeightAll: '' }, {}, 0],
-  ] as const)('type %s sums the weights of its type', (index, headForm, footForm, sum) => {
-    expect(axleWeights(index, headForm, footForm)).toBe(sum)
-  })
-
-  it('gives no number for a weight that is none', () => {
-    expect(axleWeights(0, { bdatTruckWeightAll: 'abc' }, {})).toBeNaN()
+    [0, { bdatTruckWeightAll: '18000', bdatTruckWeightSelf: '30000' }, {}, '2轴'],
+    [0, { bdatTruckWeightAll: '18001' }, {}, '3轴'],
+    [1, { bdatTruckWeightSelf: '8000' }, { bdatTruckTailWeightAll: '10001' }, '3轴'],
+    [1, { bdatTruckWeightSelf: '' }, { bdatTruckTailWeightAll: '10001' }, '2轴'],
+    [1, { bdatTruckWeightSelf: '8000', bdatTruckWeightAll: '60000' }, {}, '2轴'],
+    [0, { bdatTruckWeightAll: '' }, {}, '0轴'],
+    [0, { bdatTruckWeightAll: 'abc' }, {}, '0轴'],
+  ] as const)('type %s from %j and %j gives %s', (index, headForm, footForm, axles) => {
+    expect(axlesAcrossSteps(index, headForm, footForm)).toBe(axles)
   })
 })
 

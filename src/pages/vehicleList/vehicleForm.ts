@@ -1,59 +1,51 @@
 // The vehicle detail form without a screen: its two field lists, how they become display items for
 // a truck type, the checks before a save, the shown value of a picker field, the axle estimate
-// across the two steps and the order of the two saves.
-import { isNumber } from '@/utils/validate'
+// across the two steps and the order of the two saves. The display items, the picker options and the
+// axle estimate are the certification schema's.
+import { validators } from '@/utils/validate'
+import {
+  getAxesNumber,
+  setFormItems,
+  WEIGHT_FIELDS,
+  type DisplayItem,
+  type FieldDescriptor,
+  type TruckTypeIndex,
+} from '@/pages/userCenter/profile/schema'
 
-/** Truck type index: 0 cargo truck, 1 tractor with trailer. */
-export type TruckIndex = 0 | 1
+export type TruckIndex = TruckTypeIndex
 export type PerType<T> = T | readonly [T, T]
-export type SelectType = 'length' | 'model' | 'standard'
+export type VehicleSelect = 'length' | 'model' | 'standard'
 
+/**
+ * A field of the detail form's own lists. Unlike the certification schema, a field exists for one
+ * truck type at most (`_type`), and `required` may differ per type.
+ */
 export interface VehicleField {
   prop: string
   _label: PerType<string>
   type: 'input' | 'upload'
   inputType?: 'text' | 'digit' | 'select'
-  selectType?: SelectType
+  selectType?: VehicleSelect
   selectValue?: 'label' | 'value'
   required?: PerType<boolean>
   verify?: 'number'
   remark?: string
-  /** The one truck type the field exists for; absent: both. */
   _type?: TruckIndex
-  disabled?: boolean
+  disabled?: true
 }
 
-/** A field resolved for one truck type. */
-export interface TypedField extends Omit<VehicleField, '_label' | 'required'> {
-  _label: string
-  required: boolean
+/** A field resolved for one truck type, in the shape the certification form builder takes. */
+export interface TypedField extends Omit<FieldDescriptor, 'selectType' | '_type'> {
+  selectType?: VehicleSelect
   /** Not shown and not checked, but kept in the form state so it travels with the save. */
-  hidden?: boolean
+  hidden?: true
 }
 
-/** A field resolved for one truck type and completed for the screen. */
-export interface VehicleItem {
-  prop: string
-  labelText: string
-  label: string
-  labelPosition: 'left' | 'top'
-  placeholder: string
-  span: 6 | 12
-  type: 'input' | 'upload'
-  inputType?: 'text' | 'digit' | 'select'
-  selectType?: SelectType
-  selectValue?: 'label' | 'value'
-  required: boolean
-  verify?: 'number'
-  remark?: string
-  disabled?: boolean
-  /** Not shown and not checked, but kept in the form state so it travels with the save. */
-  hidden: boolean
-}
+export type VehicleItem = Omit<DisplayItem, 'selectType'> & Pick<TypedField, 'selectType' | 'hidden'>
 
 export type FormState = Record<string, unknown>
 
-const select = (selectType: SelectType, selectValue: 'label' | 'value') =>
+const select = (selectType: VehicleSelect, selectValue: 'label' | 'value') =>
   ({ type: 'input', inputType: 'select', selectType, selectValue }) as const
 const digit = { type: 'input', inputType: 'digit', verify: 'number', remark: 'kg' } as const
 const axles = { type: 'input', inputType: 'text', disabled: true, remark: '自动' } as const
@@ -124,64 +116,39 @@ export const standardOptions: readonly StandardOption[] = [
 
 export const stepsList = ['牵引车信息', '挂车信息'] as const
 
-/** The weight fields summed for the axle estimate: the first from the head form, the second from the trailer form. */
-export const axesNumberProps: Record<TruckIndex, readonly string[]> = {
-  0: ['bdatTruckWeightAll'],
-  1: ['bdatTruckWeightSelf', 'bdatTruckTailWeightAll'],
-}
-
 const pick = <T>(value: PerType<T>, index: TruckIndex): T =>
   Array.isArray(value) ? (value as readonly [T, T])[index] : (value as T)
+
+function typed(field: VehicleField, index: TruckIndex, hidden: boolean): TypedField {
+  const { _type: _ignored, verify, required, ...rest } = field
+  return {
+    ...rest,
+    _label: pick(field._label, index),
+    ...(!hidden && pick(required ?? false, index) ? { required: true } : {}),
+    ...(verify ? { validator: verify } : {}),
+    ...(hidden ? { hidden: true } : {}),
+  }
+}
 
 /**
  * The head list for a truck type: per-type labels and required flags resolved; a field of the other
  * type is hidden and not required, but keeps its place in the form state.
  */
 export function initHeadFormItems(index: TruckIndex): TypedField[] {
-  return headFields.map((field): TypedField => {
-    const other = field._type !== undefined && field._type !== index
-    return {
-      ...field,
-      _label: pick(field._label, index),
-      required: other ? false : pick(field.required ?? false, index),
-      ...(other ? { hidden: true } : {}),
-    }
-  })
+  return headFields.map((field) => typed(field, index, field._type !== undefined && field._type !== index))
 }
 
 export function initFootFormItems(): TypedField[] {
-  return footFields.map((field) => ({ ...field, _label: pick(field._label, 0), required: !!field.required }))
-}
-
-function prefix(field: TypedField): string {
-  if (field.type === 'upload') return '请上传'
-  return field.inputType === 'select' ? '请选择' : '请输入'
+  return footFields.map((field) => typed(field, 0, false))
 }
 
 /**
- * One empty entry per field, and the fields completed into display items: the label with its remark
- * and the full-width colon, the label position, the placeholder and the column span.
+ * One empty entry per field, and the fields completed into the certification form's display items
+ * (label with remark and colon, label position, placeholder, span). Hidden fields stay in both.
  */
-export function initFormItems(list: readonly TypedField[]): {
-  form: FormState
-  items: VehicleItem[]
-} {
-  const form: FormState = {}
-  const items = list.map((field): VehicleItem => {
-    form[field.prop] = ''
-    const labelText = field._label
-    const upload = field.type === 'upload'
-    return {
-      ...field,
-      labelText,
-      label: `${labelText}${field.remark ? `(${field.remark})` : ''}：`,
-      labelPosition: upload ? 'top' : 'left',
-      placeholder: field.disabled ? '' : `${prefix(field)}${labelText}`,
-      span: upload ? 6 : 12,
-      hidden: field.hidden ?? false,
-    }
-  })
-  return { form, items }
+export function initFormItems(list: readonly TypedField[]): { form: FormState; items: VehicleItem[] } {
+  const { form, items } = setFormItems(list as readonly FieldDescriptor[], 0)
+  return { form, items: items as VehicleItem[] }
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || String(value).trim() === ''
@@ -192,7 +159,7 @@ export function formProblem(form: FormState, items: readonly VehicleItem[]): str
     if (item.hidden) continue
     const value = form[item.prop]
     if (item.required && isEmpty(value)) return item.placeholder
-    if (item.verify === 'number' && !isEmpty(value) && !isNumber(String(value).trim())) {
+    if (item.validator && !isEmpty(value) && !validators[item.validator](String(value).trim())) {
       return `${item.labelText}格式不正确`
     }
   }
@@ -209,11 +176,17 @@ export function shownValue(item: VehicleItem, form: FormState, options: readonly
   return options.find((option) => option.value === value)?.label ?? value
 }
 
-/** The form field a weight change updates and the weights summed, read as numbers (empty counts 0). */
-export function axleWeights(index: TruckIndex, headForm: FormState, footForm: FormState): number {
-  const [first, second] = axesNumberProps[index]
+/** Whether a change of this field moves the axle estimate of the truck type. */
+export const movesAxles = (index: TruckIndex, prop: string) => WEIGHT_FIELDS[index].includes(prop)
+
+/**
+ * The axle estimate across the two steps: a cargo truck's gross mass, or the tractor's kerb mass
+ * (head form) plus the trailer's gross mass (trailer form); an empty field counts 0.
+ */
+export function axlesAcrossSteps(index: TruckIndex, headForm: FormState, footForm: FormState): string {
+  const [first, second] = WEIGHT_FIELDS[index]
   const read = (value: unknown) => (isEmpty(value) ? 0 : Number(value))
-  return read(headForm[first]) + (second === undefined ? 0 : read(footForm[second]))
+  return getAxesNumber(read(headForm[first]) + (second === undefined ? 0 : read(footForm[second])))
 }
 
 export const headSaveBody = (headForm: FormState, index: TruckIndex): FormState => ({
