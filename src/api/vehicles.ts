@@ -1,56 +1,64 @@
-// The driver's vehicles: the list by truck type and the saves of the head and the trailer.
-import { network, storage } from '@/platform'
-import { request } from '@/request'
-import type {
-  Envelope,
-  LengthOption,
-  ModelOption,
-  PagedReply,
-  VehicleHeadRecord,
-  VehicleListRow,
-  VehicleTailRecord,
-} from '@/types'
-import type { FormState } from '@/pages/vehicleList/vehicleForm'
+// The driver's vehicles: the list by truck type and the saves of the head and of the trailer.
+import { get, post } from '@/request'
+import type { Envelope, PagedReply, VehicleListRow } from '@/types'
+import { pageOf, type Page } from './reply'
 
-export async function saveVehicleHead(driverId: number, body: FormState): Promise<number> {
-  const reply = await request.post<Envelope<number>>(`driver/head/save?bdatDriverId=${driverId}`, body)
-  return Number(reply.data)
-}
-
-export async function saveVehicleTail(driverId: number, headId: number, body: FormState): Promise<void> {
-  await request.post(`driver/tail/save?bdatDriverId=${driverId}&bdatTruckHeadId=${headId}`, body)
-}
-
-// TEMP until the certification look-ups land.
-export async function vehiclesOfType(driverId: number, typeCode: number, pageNum: number) {
-  const reply = await request.get<PagedReply<VehicleListRow>>('driver/head/queryByDriverId', {
+/** One truck type's vehicles of the driver (`type` is the truck type code, 1 or 2). */
+export async function listVehicles(
+  driverId: number,
+  type: number,
+  pageNum: number,
+): Promise<Page<VehicleListRow>> {
+  const reply = await get<PagedReply<unknown>>('driver/head/queryByDriverId', {
     driverId,
-    type: typeCode,
+    type,
     pageNum,
     pageSize: 10,
   })
-  return { rows: reply.rows ?? [], total: reply.total ?? 0 }
+  return pageOf(reply.rows, reply.total, (row) => row as unknown as VehicleListRow)
 }
-export async function vehicleHead(id: number): Promise<VehicleHeadRecord> {
-  return (await request.get<Envelope<VehicleHeadRecord>>('driver/head/getInfoTest', { bdatTruckHeadId: id }))
-    .data!
+
+/** Saves the truck or tractor for the driver; resolves with its id. */
+export async function saveVehicleHead(driverId: number, head: Record<string, unknown>): Promise<number> {
+  const reply = await post<Envelope<unknown>>(`driver/head/save?bdatDriverId=${driverId}`, head)
+  return Number(reply.data)
 }
-export async function vehicleTail(id: number): Promise<VehicleTailRecord> {
-  return (await request.get<Envelope<VehicleTailRecord>>('driver/tail/getInfo', { bdatTruckTailId: id }))
-    .data!
+
+/** Saves the trailer of the driver's tractor `headId`. */
+export async function saveVehicleTail(
+  driverId: number,
+  headId: number,
+  tail: Record<string, unknown>,
+): Promise<void> {
+  await post(`driver/tail/save?bdatDriverId=${driverId}&bdatTruckHeadId=${headId}`, tail)
+}
+
+// ---- TEMP: the certification look-ups and the photo upload, until they are on main
+import { network, storage } from '@/platform'
+import { upload } from '@/request'
+import type { LengthOption, ModelOption, VehicleHeadRecord, VehicleTailRecord } from '@/types'
+export async function vehicleHead(bdatTruckHeadId: number): Promise<VehicleHeadRecord | undefined> {
+  return (
+    (await get<Envelope<VehicleHeadRecord>>('driver/head/getInfoTest', { bdatTruckHeadId })).data ?? undefined
+  )
+}
+export async function vehicleTail(bdatTruckTailId: number): Promise<VehicleTailRecord | undefined> {
+  return (
+    (await get<Envelope<VehicleTailRecord>>('driver/tail/getInfo', { bdatTruckTailId })).data ?? undefined
+  )
 }
 export async function truckLengths(): Promise<LengthOption[]> {
-  return (await request.get<Envelope<{ rows: LengthOption[] }>>('driver/head/truckLen')).data?.rows ?? []
+  return (await get<Envelope<{ rows: LengthOption[] }>>('driver/head/truckLen')).data?.rows ?? []
 }
 export async function truckModels(btlId: number): Promise<ModelOption[]> {
   return (
-    (await request.get<Envelope<{ rows: ModelOption[] }>>('driver/head/truckLenModelRelation', { btlId }))
-      .data?.rows ?? []
+    (await get<Envelope<{ rows: ModelOption[] }>>('driver/head/truckLenModelRelation', { btlId })).data
+      ?.rows ?? []
   )
 }
 export async function uploadVehiclePhoto(file: File): Promise<string> {
   const reply = await network.uploadFile({
-    url: request.upload,
+    url: upload,
     filePath: URL.createObjectURL(file),
     name: 'file',
     header: { Authorization: String(storage.get('userToken') ?? '') },

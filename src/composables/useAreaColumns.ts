@@ -1,24 +1,17 @@
 // The two columns of a province-and-city picker. Provinces are loaded once and kept; each province
 // tap loads its cities, and only the reply for the last province tapped fills the column.
 import { reactive } from 'vue'
+import { listAreas } from '@/api/areas'
+import { quietly } from '@/request'
 import type { AreaRecord } from '@/types'
 
 export const TOP_AREA = 1
 
-/** The children of one area; rejects when the call failed (the HTTP client has told the driver). */
-export type FetchAreas = (baPid: number) => Promise<AreaRecord[]>
-
-export function useAreaColumns(fetchAreas: FetchAreas) {
+export function useAreaColumns() {
   const regionData = reactive<{ province: AreaRecord[]; city: AreaRecord[] }>({ province: [], city: [] })
   let cityLoad = 0
-
-  async function safely(baPid: number): Promise<AreaRecord[] | undefined> {
-    try {
-      return await fetchAreas(baPid)
-    } catch {
-      return undefined
-    }
-  }
+  // A failed call has been shown by the HTTP client.
+  const safely = (baPid: number) => quietly(listAreas(baPid))
 
   /** A failed call leaves the column as it was, and the next opening asks again. */
   async function loadProvinces(): Promise<void> {

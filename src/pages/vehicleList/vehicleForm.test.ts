@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiError } from '@/request'
 import {
   axlesAcrossSteps,
   detailRoad,
@@ -217,12 +218,12 @@ describe('saving a vehicle', () => {
     const api: VehicleSaveApi = {
       async saveHead(driverId, body) {
         calls.push(['head', driverId, body])
-        if (fail.head) throw new Error('refused')
+        if (fail.head) throw new ApiError('refused', { msg: '牵引车车牌格式不正确' })
         return 41
       },
       async saveTail(driverId, headId, body) {
         calls.push(['tail', driverId, headId, body])
-        if (fail.tail) throw new Error('refused')
+        if (fail.tail) throw new ApiError('network')
       },
     }
     return { api, calls }

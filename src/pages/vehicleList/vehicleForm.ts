@@ -2,6 +2,7 @@
 // a truck type, the checks before a save, the shown value of a picker field, the axle estimate
 // across the two steps and the order of the two saves. The display items, the picker options and the
 // axle estimate are the certification schema's.
+import { isApiError } from '@/request'
 import { validators } from '@/utils/validate'
 import {
   getAxesNumber,
@@ -207,7 +208,8 @@ export type SaveResult =
   | { state: 'tail-failed'; headId: number }
 
 /**
- * The head first, then for a tractor the trailer with the head's id. With `savedHeadId` the head is
+ * The head first, then for a tractor the trailer with the head's id. A refused call has been shown
+ * to the driver by the HTTP client. With `savedHeadId` the head is
  * already saved (an earlier trailer save failed) and only the trailer is sent again, so a retry
  * never leaves a second tractor behind.
  */
@@ -225,14 +227,16 @@ export async function saveVehicle(
   if (headId === undefined) {
     try {
       headId = await api.saveHead(input.driverId, headSaveBody(input.headForm, input.index))
-    } catch {
+    } catch (error) {
+      if (!isApiError(error)) throw error
       return { state: 'head-failed' }
     }
   }
   if (input.index === 1) {
     try {
       await api.saveTail(input.driverId, headId, input.footForm)
-    } catch {
+    } catch (error) {
+      if (!isApiError(error)) throw error
       return { state: 'tail-failed', headId }
     }
   }
