@@ -33,7 +33,7 @@ export async function saveVehicleTail(
   await post(`driver/tail/save?bdatDriverId=${driverId}&bdatTruckHeadId=${headId}`, tail)
 }
 
-// ---- TEMP: the certification look-ups and the photo upload, until they are on main
+// The detail form's look-ups and its photo upload.
 import { network, storage } from '@/platform'
 import { upload } from '@/request'
 import type { LengthOption, ModelOption, VehicleHeadRecord, VehicleTailRecord } from '@/types'
