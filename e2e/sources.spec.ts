@@ -20,7 +20,8 @@ test('an approved driver filters by province and city, applies for a load withou
   await page.locator('.region-picker__provinces li', { hasText: '河北省' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('[data-box="0"]')).toContainText('河北省')
-  await expect.poll(() => listCalls.at(-1)?.searchParams.get('bwbShipperProv')).toBeTruthy()
+  // Areas carry their national division codes: 河北省 is 130000, 石家庄市 130100.
+  await expect.poll(() => listCalls.at(-1)?.searchParams.get('bwbShipperProv')).toBe('130000')
   await expect(cards.first()).toBeVisible()
   for (const card of await cards.all()) await expect(card.locator('.bill-card__route')).toBeVisible()
 
@@ -29,7 +30,7 @@ test('an approved driver filters by province and city, applies for a load withou
   await page.locator('.region-picker__cities li', { hasText: '石家庄市' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('[data-box="0"]')).toContainText('石家庄市')
-  await expect.poll(() => listCalls.at(-1)?.searchParams.get('bwbShipperCity')).toBeTruthy()
+  await expect.poll(() => listCalls.at(-1)?.searchParams.get('bwbShipperCity')).toBe('130100')
   expect(listCalls.at(-1)?.searchParams.has('bwbShipperProv')).toBe(false)
 
   const route = page.locator('.bill-card__route')

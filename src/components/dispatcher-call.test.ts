@@ -1,38 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
-import { toBill } from '@/api/bills'
 import { bootApp } from '@/test/harness'
 import { confirmApplyInstead } from './apply-dialog'
 import { callDispatcher, contactStep } from './dispatcher-call'
 
 describe('what 联系装货 leads to', () => {
-  const reviewed = { signedIn: true, reviewed: true }
+  const base = { signedIn: true, reviewed: true, phone: '', canApply: true }
   it.each([
+    ['a number', { phone: '13900139001' }, { kind: 'call', number: '13900139001' }],
     [
-      'a number',
-      { bwbId: 1, ownerDisperPhone: '13900139001', bdibState: null },
-      reviewed,
+      'a number, signed out',
+      { phone: '13900139001', signedIn: false, reviewed: false },
       { kind: 'call', number: '13900139001' },
     ],
-    ['no number, applied', { bwbId: 1, ownerDisperPhone: '', bdibState: 0 }, reviewed, { kind: 'no-number' }],
     [
-      'no number, not applied',
-      { bwbId: 7, ownerDisperPhone: '', bdibState: null },
-      reviewed,
-      { kind: 'apply', bwbId: 7 },
+      'a number, nothing to apply for',
+      { phone: '13900139001', canApply: false },
+      { kind: 'call', number: '13900139001' },
     ],
-    [
-      'unreviewed driver',
-      { bwbId: 1, ownerDisperPhone: '1' },
-      { signedIn: true, reviewed: false },
-      { kind: 'not-reviewed' },
-    ],
-    [
-      'signed out, no number',
-      { bwbId: 3, ownerDisperPhone: '' },
-      { signedIn: false, reviewed: false },
-      { kind: 'apply', bwbId: 3 },
-    ],
-  ] as const)('%s', (_name, bill, who, step) => expect(contactStep(toBill(bill), who)).toEqual(step))
+    ['no number, open for an application', {}, { kind: 'apply' }],
+    ['no number, signed out', { signedIn: false, reviewed: false }, { kind: 'apply' }],
+    ['no number, applied already or not open', { canApply: false }, { kind: 'no-number' }],
+    ['review not passed', { phone: '13900139001', reviewed: false }, { kind: 'not-reviewed' }],
+  ] as const)('%s', (_name, change, step) => expect(contactStep({ ...base, ...change })).toEqual(step))
 })
 
 describe('dispatcher call', () => {

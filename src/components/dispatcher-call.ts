@@ -1,8 +1,10 @@
-// The dispatcher call and what "联系装货" does on a source card, shared by every page with cards.
-import { device } from '@/platform'
+// "联系装货", on a source card and on the order detail alike.
+import { device, ui } from '@/platform'
+import { NOT_REVIEWED } from '@/utils/guards'
 import { os } from '@/utils/session'
-import type { Bill } from '@/api/bills'
-import { billView } from './bill-card'
+import { confirmApplyInstead } from './apply-dialog'
+
+export const NO_DISPATCHER = '暂缺调度员联系方式！'
 
 /**
  * On Android the call waits for the permission popup's answer; other systems place it at once.
@@ -15,19 +17,35 @@ export async function callDispatcher(number: string, openPopup: () => Promise<bo
 }
 
 export type ContactStep =
-  | { kind: 'not-reviewed' }
-  | { kind: 'call'; number: string }
-  | { kind: 'no-number' }
-  | { kind: 'apply'; bwbId: number | undefined }
+  { kind: 'not-reviewed' } | { kind: 'call'; number: string } | { kind: 'apply' } | { kind: 'no-number' }
+
+export interface ContactContext {
+  signedIn: boolean
+  reviewed: boolean
+  /** The source's dispatcher number, '' when it has none. */
+  phone: string
+  /** Whether the driver may still apply for this source here. */
+  canApply: boolean
+}
 
 /**
- * What "联系装货" leads to: a signed-in driver without a passed review is stopped; a number is
- * called; without one, a driver who already applied is told so, anyone else is offered to apply.
+ * A signed-in driver without a passed review is stopped; a number is called; without one the
+ * driver is offered to apply where that is still open, and told there is no number otherwise.
  */
-export function contactStep(bill: Bill, driver: { signedIn: boolean; reviewed: boolean }): ContactStep {
-  if (driver.signedIn && !driver.reviewed) return { kind: 'not-reviewed' }
-  const view = billView(bill)
-  if (view.phone) return { kind: 'call', number: view.phone }
-  if (view.applicationState !== null) return { kind: 'no-number' }
-  return { kind: 'apply', bwbId: view.id }
+export function contactStep({ signedIn, reviewed, phone, canApply }: ContactContext): ContactStep {
+  if (signedIn && !reviewed) return { kind: 'not-reviewed' }
+  if (phone) return { kind: 'call', number: phone }
+  if (canApply) return { kind: 'apply' }
+  return { kind: 'no-number' }
+}
+
+export async function contactDispatcher(
+  context: ContactContext,
+  actions: { openPopup: () => Promise<boolean>; apply: () => Promise<unknown> },
+): Promise<void> {
+  const step = contactStep(context)
+  if (step.kind === 'not-reviewed') ui.showToast({ title: NOT_REVIEWED, icon: 'none' })
+  else if (step.kind === 'no-number') ui.showToast({ title: NO_DISPATCHER, icon: 'none' })
+  else if (step.kind === 'call') await callDispatcher(step.number, actions.openPopup)
+  else if (await confirmApplyInstead()) await actions.apply()
 }

@@ -3,13 +3,14 @@
 import { reactive } from 'vue'
 import { listAreas } from '@/api/areas'
 import { quietly } from '@/request'
+import { latestOnly } from './pageState'
 import type { AreaRecord } from '@/types'
 
 export const TOP_AREA = 1
 
 export function useAreaColumns() {
   const regionData = reactive<{ province: AreaRecord[]; city: AreaRecord[] }>({ province: [], city: [] })
-  let cityLoad = 0
+  const cityLoads = latestOnly()
   // A failed call has been shown by the HTTP client.
   const safely = (baPid: number) => quietly(listAreas(baPid))
 
@@ -22,13 +23,13 @@ export function useAreaColumns() {
 
   /** The cities of a province, or an empty column for none. */
   async function loadCities(provinceId: number | undefined): Promise<void> {
-    const mine = ++cityLoad
+    const isLatest = cityLoads.start()
     if (provinceId === undefined) {
       regionData.city = []
       return
     }
     const rows = await safely(provinceId)
-    if (rows && mine === cityLoad) regionData.city = rows
+    if (rows && isLatest()) regionData.city = rows
   }
 
   return { regionData, loadProvinces, loadCities }

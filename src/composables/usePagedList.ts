@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Page } from '@/api/reply'
 import { quietly } from '@/request'
+import { latestOnly } from './pageState'
 
 export const PAGE_SIZE = 10
 
@@ -37,15 +38,16 @@ export function footerText(listData: Pick<ListData<unknown>, 'isLoadAll'>): stri
 
 export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   const listData = reactive(emptyListData<T>()) as ListData<T>
-  // Bumped by every restart: a reply for an older list (filter changed while page 2 was on its
-  // way) is dropped instead of being appended to the new one.
-  let generation = 0
+  // Every restart starts a new list: a reply for an older one (filter changed while page 2 was on
+  // its way) is dropped instead of being appended to the new one.
+  const lists = latestOnly()
+  let isCurrentList = lists.start()
   let inFlight: { done: Promise<void> } | null = null
 
-  async function fetchInto(mine: number, pageIndex: number): Promise<void> {
+  async function fetchInto(isCurrent: () => boolean, pageIndex: number): Promise<void> {
     // A failure has shown the client's toast; the same page is asked for next time.
     const page = await quietly(fetchPage(pageIndex))
-    if (!page || mine !== generation) return
+    if (!page || !isCurrent()) return
     listData.list.push(...page.rows)
     listData.length = listData.list.length
     listData.isLoadAll = isLastPage(pageIndex, page.total, pageSize)
@@ -57,7 +59,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     // End-of-scroll fires again while the page is still on its way: wait for the same page.
     if (inFlight) return inFlight.done
     const load = { done: Promise.resolve() }
-    load.done = fetchInto(generation, listData.pageIndex).finally(() => {
+    load.done = fetchInto(isCurrentList, listData.pageIndex).finally(() => {
       if (inFlight === load) inFlight = null
     })
     inFlight = load
@@ -65,7 +67,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   }
 
   function restart(): Promise<void> {
-    generation++
+    isCurrentList = lists.start()
     inFlight = null
     Object.assign(listData, emptyListData<T>())
     return loadMore()

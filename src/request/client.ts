@@ -2,6 +2,7 @@ import { nav, network, ui } from '@/platform'
 import type { HttpMethod, NetResponse } from '@/platform'
 import { isSuccessCode } from '@/types'
 import type { DriverSession, Envelope } from '@/types'
+import { HOME_PAGE } from '@/utils/paths'
 import { currentDriver, logoutSuccess, saveUserToken } from '@/utils/session'
 import { api } from './env'
 import { ApiError } from './ApiError'
@@ -37,7 +38,6 @@ interface Attempt {
   reject: (error: ApiError) => void
 }
 
-const HOME = '/pages/homePage/index'
 const EXPIRED = '登录已过期，请重新登录'
 const NETWORK_DOWN = '网络开小差了~，请稍后重试'
 const FORM = 'application/x-www-form-urlencoded'
@@ -87,7 +87,7 @@ export function encodeQuery(data: Record<string, unknown>): string {
 
 function signOutAndRestart(): void {
   logoutSuccess()
-  void nav.relaunch(HOME)
+  void nav.relaunch(HOME_PAGE)
   ui.showToast({ title: EXPIRED, icon: 'none' })
 }
 

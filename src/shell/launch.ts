@@ -3,10 +3,10 @@ import { agreementRecord } from '@/api/account'
 import { quietly } from '@/request'
 import type { AgreementRecord } from '@/types'
 import { logoutSuccess, USER_INFO } from '@/utils'
+import { HOME_PAGE } from '@/utils/paths'
 import { compareVersion } from './version'
 
 export const AGREEMENT = 'agreement'
-const HOME = '/pages/homePage/index'
 
 function isAgreement(value: unknown): value is AgreementRecord {
   return !!value && typeof value === 'object' && typeof (value as AgreementRecord).version === 'string'
@@ -24,5 +24,5 @@ export async function checkAgreementOnLaunch(): Promise<void> {
   if (!isAgreement(record)) return
   if (signedIn && isAgreement(stored) && compareVersion(stored.version, record.version) !== 0) logoutSuccess()
   storage.set(AGREEMENT, record)
-  if (!signedIn) await nav.relaunch(HOME)
+  if (!signedIn) await nav.relaunch(HOME_PAGE)
 }

@@ -1,9 +1,9 @@
 // Guards in front of the driver's actions, always in the same order: signed in, review passed,
 // not a simulated user. Each refusal tells the driver why; the caller only learns yes or no.
 import { nav, ui } from '@/platform'
+import { LOGIN_PAGE } from './paths'
 import { isFakeUser, isReview, isSignedIn } from './session'
 
-export const LOGIN_PAGE = '/pages/loginPage/index'
 export const BRAND_RED = '#f24d4b'
 
 export const NOT_REVIEWED = '未完善司机资料！'

@@ -2,12 +2,11 @@ import { device, nav, storage, ui } from '@/platform'
 import { settings } from '@/manifest'
 import type { SystemInfo } from '@/platform'
 import type { DriverSession } from '@/types'
+import { HOME_PAGE } from './paths'
 
 export const USER_INFO = 'userInfo'
 export const USER_TOKEN = 'userToken'
 export const REFRESH_TOKEN = 'refreshToken'
-
-const HOME = '/pages/homePage/index'
 
 /** The stored signed-in driver record, or undefined when signed out. */
 export function currentDriver(): DriverSession | undefined {
@@ -41,7 +40,7 @@ export function updateUserInfo(patch: Partial<DriverSession>): DriverSession | u
 export function loginSuccess(record: DriverSession, _kind?: number): void {
   saveUserToken(record)
   ui.showToast({ title: '登录成功', icon: 'success' })
-  setTimeout(() => void nav.switchTab(HOME), 1500)
+  setTimeout(() => void nav.switchTab(HOME_PAGE), 1500)
 }
 
 export function logoutSuccess(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applicationDetailUrl, bannerEntries, paymentDetailUrl } from './homePage'
+import { bannerEntries } from './homePage'
 
 describe('home banner', () => {
   it('takes two pictures from the website host and one shipped with the app', () => {
@@ -16,19 +16,5 @@ describe('home banner', () => {
       '/site/template/1',
       'static/image/hom',
     ])
-  })
-})
-
-describe('card addresses', () => {
-  it('opens a payment in payment mode', () => {
-    expect(paymentDetailUrl({ bwbId: 3, bpoNo: 'PO20261201001' })).toBe(
-      '/pages/orderList/detail?bwbId=3&bpoNo=PO20261201001&type=2&state=0&title=支付详情',
-    )
-  })
-
-  it('opens an application in order mode', () => {
-    expect(applicationDetailUrl({ bwbId: 9 })).toBe(
-      '/pages/orderList/detail?bwbId=9&type=1&state=0&stateName=已申请',
-    )
   })
 })

@@ -1,5 +1,5 @@
-// What the home page decides without a screen: its banner pictures, the three short lists' requests
-// and where each card's "详情" leads.
+// What the home page decides without a screen: its banner pictures and the three short lists'
+// requests.
 import type { PaymentOrderQuery } from '@/api/payments'
 import { settings } from '@/manifest'
 import type { InquiryFilter } from '@/types'
@@ -33,12 +33,4 @@ export function applicationsBody(driverId: number): InquiryFilter[] {
 
 export function sourcesQuery(driverId: number) {
   return { pageNum: 1, pageSize: SHORT_LIST, bdatDriverId: driverId }
-}
-
-export function paymentDetailUrl(order: { bwbId: number; bpoNo: string }): string {
-  return `/pages/orderList/detail?bwbId=${order.bwbId}&bpoNo=${encodeURIComponent(order.bpoNo)}&type=2&state=0&title=支付详情`
-}
-
-export function applicationDetailUrl(bill: { bwbId: number | null }): string {
-  return `/pages/orderList/detail?bwbId=${bill.bwbId ?? ''}&type=1&state=0&stateName=已申请`
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
 import type { BillRow, PaymentOrderRecord } from '@/types'
-import { bill, driverStorage, queryOf } from '@/pages/sourceList/fixtures'
+import { bill, decodedQuery, driverStorage, queryOf } from '@/pages/sourceList/fixtures'
 
 const HOME = '/pages/homePage/index'
 
@@ -196,7 +196,9 @@ describe('home page, signed in', () => {
   ])('"详情" on %s opens the detail', async (_kind, card, path, query) => {
     const app = await openHome()
     await tapIn(app, card, '详情')
-    expect(app.pages().at(-1)).toMatchObject({ path, query })
+    const page = app.pages().at(-1)
+    expect(page?.path).toBe(path)
+    expect(decodedQuery(page?.query)).toEqual(query)
   })
 
   it('opens an applied source with state 1', async () => {
@@ -216,21 +218,21 @@ describe('home page, dispatcher call and application', () => {
     reply: { body: { code: 200, rows: [bill(6, { ownerDisperPhone: '', bdibState })], total: 1 } },
   })
 
-  it('asks for the call permission on Android before calling', async () => {
-    const app = await openHome(lists({ sources: 1 }), {}, 'android')
+  it.each([
+    [
+      'android',
+      [
+        { type: 'permission', id: 'CALL_PHONE', answer: 'granted' },
+        { type: 'phoneCall', number: '13900139001' },
+      ],
+    ],
+    ['ios', [{ type: 'phoneCall', number: '13900139001' }]],
+  ] as const)('calls the dispatcher on %s, after the permission on Android', async (os, events) => {
+    const app = await openHome(lists({ sources: 1 }), {}, os)
     await app.tap('联系装货')
-    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual([
-      { type: 'permission', id: 'CALL_PHONE', answer: 'granted' },
-      { type: 'phoneCall', number: '13900139001' },
-    ])
-  })
-
-  it('calls at once elsewhere', async () => {
-    const app = await openHome(lists({ sources: 1 }), {}, 'ios')
-    await app.tap('联系装货')
-    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual([
-      { type: 'phoneCall', number: '13900139001' },
-    ])
+    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual(
+      events,
+    )
   })
 
   it('says the dispatcher is missing for a source already applied for', async () => {

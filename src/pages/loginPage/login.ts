@@ -4,7 +4,7 @@ import { dispatcherExists } from '@/api/account'
 import { quietly } from '@/request'
 import type { PageTimer } from '@/platform'
 import { isMobile } from '@/utils'
-import { decodeQueryValue } from '@/pages/agreement/detail'
+import { decodeQueryValue } from '@/utils/query'
 
 export interface LoginForm {
   tel: string

@@ -1,7 +1,6 @@
 // What both login screens share: the sign-in replies and the failures they show.
 import { isApiError } from '@/request'
-
-export const LOGIN = '/pages/loginPage/login'
+import { PHONE_LOGIN_PAGE } from '@/utils/paths'
 
 /** The failure's own `msg`, if it carries one; the client's toast has already shown. */
 export function failureMsg(error: unknown): string | undefined {
@@ -17,5 +16,5 @@ export function isBound(value: unknown): boolean {
 /** The phone login in binding mode, for a WeChat account not yet bound to a driver. */
 export function bindingUrl(openid: string, unionid: string): string {
   // The login page decodes each value, so ids are written encoded to survive any character.
-  return `${LOGIN}?wechatBind=0&openid=${encodeURIComponent(openid)}&unionid=${encodeURIComponent(unionid)}`
+  return `${PHONE_LOGIN_PAGE}?wechatBind=0&openid=${encodeURIComponent(openid)}&unionid=${encodeURIComponent(unionid)}`
 }

@@ -3,11 +3,13 @@ import { ApiError } from '@/request'
 import type { PaymentOrderRecord } from '@/types'
 import {
   actionBar,
-  dispatcherCallBranch,
   paymentModeOutcome,
   paymentsOfBill,
   placeLine,
+  orderDetailUrl,
+  paymentDetailUrl,
   readDetailQuery,
+  sourceDetailUrl,
   walkPayments,
 } from './orderDetail'
 
@@ -45,6 +47,43 @@ describe('reading the query', () => {
   })
 })
 
+describe('the address every opener builds', () => {
+  const queryOf = (url: string) => Object.fromEntries(new URLSearchParams(url.split('?')[1]))
+  it.each([
+    [
+      'a source',
+      sourceDetailUrl(5, { type: 0, applied: true }),
+      { type: '0', state: '1', title: '货源详情' },
+    ],
+    [
+      'a source, signed out',
+      sourceDetailUrl(5, { type: -1, applied: false }),
+      { type: '-1', state: '0', title: '货源详情' },
+    ],
+    ['an order of the 已完成 tab', orderDetailUrl(5, 2), { type: '1', state: '2', stateName: '已完成' }],
+    [
+      'a paid payment',
+      paymentDetailUrl({ bwbId: 5, bpoNo: 'PO 1&2' }, 1),
+      { bpoNo: 'PO 1&2', type: '2', state: '1', title: '支付详情' },
+    ],
+  ])('opens %s on the detail page', (_name, url, values) => {
+    expect(url.startsWith('/pages/orderList/detail?')).toBe(true)
+    expect(queryOf(url)).toEqual({ bwbId: '5', ...values })
+  })
+
+  it('writes every value encoded, so the page reads back what was meant', () => {
+    const url = paymentDetailUrl({ bwbId: 5, bpoNo: 'PO 1&2' }, 1)
+    expect(url).toMatch(/^[!-~]+$/)
+    const raw = Object.fromEntries(
+      url
+        .split('?')[1]
+        .split('&')
+        .map((pair) => pair.split('=')),
+    )
+    expect(readDetailQuery(raw)).toMatchObject({ bwbId: '5', bpoNo: 'PO 1&2', title: '支付详情', state: 1 })
+  })
+})
+
 describe('the action bar', () => {
   it.each([
     [0, 0, { kind: 'bill', second: 'apply' }],
@@ -60,27 +99,6 @@ describe('the action bar', () => {
     [Number.NaN, 0, { kind: 'none' }],
   ])('type %s with state %s shows %j', (type, state, expected) => {
     expect(actionBar(type, state)).toEqual(expected)
-  })
-})
-
-describe('calling the dispatcher', () => {
-  const base = { signedIn: true, reviewed: true, phone: '', type: 0, state: 0 }
-
-  it.each([
-    ['a number, source mode', { phone: '13900139001' }, { kind: 'call', number: '13900139001' }],
-    ['a number, order mode', { phone: '13900139001', type: 1 }, { kind: 'call', number: '13900139001' }],
-    [
-      'a number, signed out',
-      { phone: '13900139001', signedIn: false, reviewed: false },
-      { kind: 'call', number: '13900139001' },
-    ],
-    ['no number, source mode state 0', {}, { kind: 'apply-instead' }],
-    ['no number, source mode state 1', { state: 1 }, { kind: 'no-number' }],
-    ['no number, order mode', { type: 1 }, { kind: 'no-number' }],
-    ['no number, null', { phone: null, type: 1 }, { kind: 'no-number' }],
-    ['review not passed', { phone: '13900139001', reviewed: false }, { kind: 'review' }],
-  ])('%s', (_name, change, expected) => {
-    expect(dispatcherCallBranch({ ...base, ...change })).toEqual(expected)
   })
 })
 

@@ -1,6 +1,9 @@
 import type { Bill } from '@/api/bills'
 import type { Query } from '@/platform'
 import { isApiError } from '@/request'
+import { DETAIL_PAGE } from '@/utils/paths'
+import { decodeQueryValue as decoded } from '@/utils/query'
+import { tabsList } from './orderList'
 import type { PaymentOrderRecord } from '@/types'
 
 /** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
@@ -19,18 +22,47 @@ export interface DetailQuery {
   title: string
 }
 
-/** Openers write some values encoded and some as they are; a stray "%" must not break the page. */
-function decoded(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 function whole(value: string | undefined): number {
   return Number.parseInt(value ?? '', 10)
+}
+
+export interface DetailAddress {
+  bwbId: number | string | null
+  bpoNo?: string
+  type: number
+  state: number
+  stateName?: string
+  title?: string
+}
+
+/** The detail's address, every value encoded, as `readDetailQuery` reads it back. */
+export function detailUrl({ bwbId, bpoNo, type, state, stateName, title }: DetailAddress): string {
+  const values = { bwbId: bwbId ?? '', bpoNo, type, state, stateName, title }
+  const query = Object.entries(values)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+  return `${DETAIL_PAGE}?${query.join('&')}`
+}
+
+/** Source mode; `state` 1 tells the detail that the driver's application stands. */
+export function sourceDetailUrl(bwbId: number | null, options: { type: 0 | -1; applied: boolean }): string {
+  return detailUrl({ bwbId, type: options.type, state: options.applied ? 1 : 0, title: '货源详情' })
+}
+
+/** Order mode, with the order-list tab as state and badge; no title, so the detail keeps its own. */
+export function orderDetailUrl(bwbId: number | null, tab: number): string {
+  return detailUrl({ bwbId, type: ORDER_TYPE, state: tab, stateName: tabsList[tab] ?? '' })
+}
+
+/** Payment mode for one payment, pending (0) or paid (1). */
+export function paymentDetailUrl(payment: Pick<PaymentOrderRecord, 'bwbId' | 'bpoNo'>, state: 0 | 1): string {
+  return detailUrl({
+    bwbId: payment.bwbId,
+    bpoNo: payment.bpoNo,
+    type: PAYMENT_TYPE,
+    state,
+    title: '支付详情',
+  })
 }
 
 export function readDetailQuery(query: Query): DetailQuery {
@@ -55,25 +87,6 @@ export function actionBar(type: number, state: number): ActionBar {
   if (type === ORDER_TYPE && state === 0) return { kind: 'bill', second: 'applied' }
   if (type === PAYMENT_TYPE && state === 0) return { kind: 'pay' }
   return { kind: 'none' }
-}
-
-export type CallBranch =
-  { kind: 'review' } | { kind: 'call'; number: string } | { kind: 'apply-instead' } | { kind: 'no-number' }
-
-export interface CallContext {
-  signedIn: boolean
-  reviewed: boolean
-  phone: string | null | undefined
-  type: number
-  state: number
-}
-
-/** What "联系装货" does for this bill and this opening of the page. */
-export function dispatcherCallBranch({ signedIn, reviewed, phone, type, state }: CallContext): CallBranch {
-  if (signedIn && !reviewed) return { kind: 'review' }
-  if (phone) return { kind: 'call', number: phone }
-  if (type === SOURCE_TYPE && state === 0) return { kind: 'apply-instead' }
-  return { kind: 'no-number' }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderDetailUrl, tabFilters } from './orderList'
+import { tabFilters } from './orderList'
 
 describe('tab filter records', () => {
   it.each([
@@ -10,12 +10,4 @@ describe('tab filter records', () => {
   ])('tab %s sends its records in order', (tab, expected) => {
     expect(tabFilters(tab, 7)).toEqual(expected)
   })
-})
-
-it('opens a card of the "已完成" tab in order mode with the tab as state', () => {
-  const url = orderDetailUrl({ bwbId: 12 }, 2)
-  const [path, query] = url.split('?')
-  const params = new URLSearchParams(query)
-  expect(path).toBe('/pages/orderList/detail')
-  expect(Object.fromEntries(params)).toEqual({ bwbId: '12', type: '1', state: '2', stateName: '已完成' })
 })

@@ -21,12 +21,6 @@ export function tabFilters(tab: number, driverId: number | string): InquiryFilte
   return list.map((bwbState) => ({ bdatDriverId: driverId, bwbState }) as InquiryFilter)
 }
 
-/** Order mode of the detail; no title, so the detail keeps its own. */
-export function orderDetailUrl(bill: Pick<Bill, 'bwbId'>, tab: number): string {
-  const name = encodeURIComponent(tabsList[tab] ?? '')
-  return `/pages/orderList/detail?bwbId=${bill.bwbId ?? ''}&type=1&state=${tab}&stateName=${name}`
-}
-
 /** The order list's cards name the counties at both ends, where the source cards name the cities. */
 export function withCountyRoute(bill: Bill): Bill {
   return {

@@ -1,6 +1,5 @@
 import type { PaymentOrderQuery } from '@/api/payments'
 import type { Query } from '@/platform'
-import type { PaymentOrderRecord } from '@/types'
 
 export const listStates = ['待支付列表', '已支付列表'] as const
 
@@ -19,13 +18,4 @@ export function recordsPageQuery(
   pageIndex: number,
 ): PaymentOrderQuery {
   return { bdatDriverId: driverId, bpoState: state, pageIndex, pageSize: 10 }
-}
-
-/** Payment mode of the detail. */
-export function paymentDetailUrl(record: Pick<PaymentOrderRecord, 'bwbId' | 'bpoNo'>, state: 0 | 1): string {
-  const title = encodeURIComponent('支付详情')
-  return (
-    `/pages/orderList/detail?bwbId=${record.bwbId}&bpoNo=${encodeURIComponent(record.bpoNo)}` +
-    `&type=2&state=${state}&title=${title}`
-  )
 }

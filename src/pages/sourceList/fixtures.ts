@@ -48,6 +48,13 @@ export function queryOf(req: SentRequest): Record<string, string> {
   return Object.fromEntries(new URL(req.url).searchParams)
 }
 
+/** A page's query as the page reads it: the runtime hands the values over as written, encoded. */
+export function decodedQuery(query: Record<string, string> | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(query ?? {}).map(([key, value]) => [key, decodeURIComponent(value)]),
+  )
+}
+
 export const provinces: AreaRecord[] = [
   { baId: 410000, baPid: 1, baName: '河南省' },
   { baId: 420000, baPid: 1, baName: '湖北省' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
-import { areaReplies, bill, driverStorage, heldReply, queryOf, sourcePages } from './fixtures'
+import { areaReplies, bill, decodedQuery, driverStorage, heldReply, queryOf, sourcePages } from './fixtures'
 
 const PAGE = '/pages/sourceList/index'
 
@@ -233,32 +233,28 @@ describe('dispatcher call and application', () => {
   const noNumber = (state: 0 | null) =>
     sourcePages(1, (id) => bill(id, { ownerDisperPhone: '', bdibState: state }))
 
-  it('on Android asks for the call permission before calling', async () => {
-    const app = await openList([sourcePages(1)], {}, 'android')
-    await app.tap('联系装货')
-    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual([
-      { type: 'permission', id: 'CALL_PHONE', answer: 'granted' },
-      { type: 'phoneCall', number: '13900139001' },
-    ])
-  })
-
-  it('on Android places no call when the permission is refused', async () => {
+  it.each([
+    [
+      'android',
+      'granted',
+      [
+        { type: 'permission', id: 'CALL_PHONE', answer: 'granted' },
+        { type: 'phoneCall', number: '13900139001' },
+      ],
+    ],
+    ['android', 'denied', [{ type: 'permission', id: 'CALL_PHONE', answer: 'denied' }]],
+    ['ios', 'granted', [{ type: 'phoneCall', number: '13900139001' }]],
+  ] as const)('on %s with the call permission %s', async (os, answer, events) => {
     const app = await bootApp({
       url: PAGE,
       storage: driverStorage(),
       replies: [sourcePages(1)],
-      simulator: { os: 'android', permissions: { CALL_PHONE: 'denied' } },
+      simulator: { os, permissions: { CALL_PHONE: answer } },
     })
     await app.tap('联系装货')
-    expect(app.simulatorEvents.filter((e) => e.type === 'phoneCall')).toEqual([])
-  })
-
-  it('on other systems calls at once', async () => {
-    const app = await openList([sourcePages(1)], {}, 'ios')
-    await app.tap('联系装货')
-    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual([
-      { type: 'phoneCall', number: '13900139001' },
-    ])
+    expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual(
+      events,
+    )
   })
 
   it('says the dispatcher is missing when the driver already applied', async () => {
@@ -347,9 +343,8 @@ describe('source detail', () => {
   ] as const)('a card with application state %s opens the detail with state %s', async (bdibState, state) => {
     const app = await openList([sourcePages(1, (id) => bill(id, { bdibState }))])
     await app.tap('详情')
-    expect(app.pages().at(-1)).toMatchObject({
-      path: '/pages/orderList/detail',
-      query: { bwbId: '1', type: '0', state, title: '货源详情' },
-    })
+    const page = app.pages().at(-1)
+    expect(page?.path).toBe('/pages/orderList/detail')
+    expect(decodedQuery(page?.query)).toEqual({ bwbId: '1', type: '0', state, title: '货源详情' })
   })
 })

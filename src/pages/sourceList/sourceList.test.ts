@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  chooseCity,
-  chooseProvince,
-  emptyChoice,
-  filterKeys,
-  listParams,
-  sourceDetailUrl,
-} from './sourceList'
+import { chooseCity, chooseProvince, emptyChoice, filterKeys, listParams } from './sourceList'
 
 const henan = { baId: 410000, baPid: 1, baName: '河南省' }
 const zhengzhou = { baId: 410100, baPid: 410000, baName: '郑州市' }
@@ -52,16 +45,5 @@ describe('list request', () => {
 
   it('leaves the driver out when nobody is signed in', () => {
     expect(listParams({}, 1, undefined)).toEqual({ pageNum: 1, pageSize: 10 })
-  })
-})
-
-describe('source detail address', () => {
-  it.each([
-    [0, true, 1],
-    [-1, false, 0],
-  ] as const)('type %i, applied %s: state %i', (type, applied, state) => {
-    expect(sourceDetailUrl(5, { type, applied })).toBe(
-      `/pages/orderList/detail?bwbId=5&type=${type}&state=${state}&title=货源详情`,
-    )
   })
 })

@@ -1,5 +1,5 @@
 // What the source list decides without a screen: the region choices of its two filter boxes, the
-// filter keys sent with every page, and where a card's "详情" leads.
+// filter keys sent with every page.
 import type { SourceListQuery } from '@/api/bills'
 import type { AreaRecord, SourceFilterKeys } from '@/types'
 import { placeFilter } from '@/types/rules'
@@ -48,9 +48,4 @@ export function listParams(
   const params: SourceListQuery = { ...filter, pageNum: pageIndex, pageSize: 10 }
   if (driverId !== undefined && driverId !== null) params.bdatDriverId = driverId
   return params
-}
-
-/** The order detail in source mode; `state` 1 tells it the driver's application stands. */
-export function sourceDetailUrl(bwbId: number | string, options: { type: 0 | -1; applied: boolean }): string {
-  return `/pages/orderList/detail?bwbId=${bwbId}&type=${options.type}&state=${options.applied ? 1 : 0}&title=货源详情`
 }

@@ -1,3 +1,5 @@
+import { tryDecode } from '@/utils/query'
+
 export type WebAddress = { ok: true; url: string } | { ok: false; reason: string }
 
 /**
@@ -6,12 +8,8 @@ export type WebAddress = { ok: true; url: string } | { ok: false; reason: string
  */
 export function webViewAddress(src: string | undefined): WebAddress {
   if (!src) return { ok: false, reason: '缺少网页地址' }
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(src)
-  } catch {
-    return { ok: false, reason: '网页地址格式有误' }
-  }
+  const decoded = tryDecode(src)
+  if (decoded === undefined) return { ok: false, reason: '网页地址格式有误' }
   // Only a leading scheme: "https://a.example/http:x" must stay as it is.
   const url = decoded.replace(/^http:/i, 'https:')
   let parsed: URL
