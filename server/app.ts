@@ -1,8 +1,9 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config.ts'
+import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
-import errors from './plugins/errors.ts'
+import errors, { clientErrorHandler } from './plugins/errors.ts'
 import { loggerOptions } from './plugins/logging.ts'
 import parsers from './plugins/parsers.ts'
 import services from './plugins/services.ts'
@@ -58,10 +59,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logLevel, options.logStream),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // Behind a reverse proxy set TRUST_PROXY (e.g. "loopback"), or every client shares the proxy's address
     // and its hourly SMS cap.
     trustProxy: config.trustProxy,
+    // A client that drips its request or holds an idle connection is cut off (Node checks these
+    // at most every second).
+    requestTimeout: config.requestTimeoutMs,
+    clientErrorHandler,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
   })
 
   // Outside plugins first, then our own parts, then the routes.

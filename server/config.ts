@@ -13,40 +13,49 @@ const count = (fallback: number) => z.preprocess(unset, z.coerce.number().int().
 
 const text = (fallback: string) => z.preprocess(unset, z.string().default(fallback))
 
-const schema = z.object({
-  PORT: z.preprocess(unset, z.coerce.number().int().min(1).max(65535).default(8088)),
-  DATA_DIR: text('./data'),
-  STATIC_DIR: text('dist'),
-  NODE_ENV: text('development'),
-  LOG_LEVEL: z.preprocess(unset, z.enum(LOG_LEVELS).default('info')),
-  TRUST_PROXY: z.preprocess(
-    unset,
-    z
-      .string()
-      .regex(/^(true|false|\d+|[\w.:/, -]+)$/)
-      .optional(),
-  ),
-  ACCESS_TOKEN_TTL: count(7200),
-  REFRESH_TOKEN_TTL: count(30 * 24 * 3600),
-  SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
-  SMS_HOURLY_PER_ADDRESS: count(10),
-  SMS_HOURLY_PER_NUMBER: count(5),
-  VERSION_FILE: z.preprocess(
-    unset,
-    z
-      .string()
-      .regex(/^[\w.-]+\.json$/)
-      .default('driver-app.json'),
-  ),
-  OPERATOR_NAME: text('Lorvan物流科技有限公司'),
-  OPERATOR_PHONE: text('400-000-0000'),
-  OPERATOR_EMAIL: text('privacy@lorvan.example'),
-  OPERATOR_ADDRESS: text('公司注册地址（以营业执照为准）'),
-  PAY_PARTNER_ID: text('1900000109'),
-  PAY_MINIPROGRAM_GH_ID: text('gh_d3m0pay00001'),
-  PAY_MINIPROGRAM_APP_ID: text('wxd3m0pay0000001'),
-  PAY_MINIPROGRAM_PATH: text('pages/pay/index'),
-})
+const schema = z
+  .object({
+    PORT: z.preprocess(unset, z.coerce.number().int().min(1).max(65535).default(8088)),
+    DATA_DIR: text('./data'),
+    STATIC_DIR: text('dist'),
+    NODE_ENV: text('development'),
+    LOG_LEVEL: z.preprocess(unset, z.enum(LOG_LEVELS).default('info')),
+    TRUST_PROXY: z.preprocess(
+      unset,
+      z
+        .string()
+        .regex(/^(true|false|\d+|[\w.:/, -]+)$/)
+        .optional(),
+    ),
+    REQUEST_TIMEOUT_MS: count(120_000),
+    HEADERS_TIMEOUT_MS: count(10_000),
+    KEEP_ALIVE_TIMEOUT_MS: count(10_000),
+    IDLE_TIMEOUT_MS: count(60_000),
+    ACCESS_TOKEN_TTL: count(7200),
+    REFRESH_TOKEN_TTL: count(30 * 24 * 3600),
+    SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
+    SMS_HOURLY_PER_ADDRESS: count(10),
+    SMS_HOURLY_PER_NUMBER: count(5),
+    VERSION_FILE: z.preprocess(
+      unset,
+      z
+        .string()
+        .regex(/^[\w.-]+\.json$/)
+        .default('driver-app.json'),
+    ),
+    OPERATOR_NAME: text('Lorvan物流科技有限公司'),
+    OPERATOR_PHONE: text('400-000-0000'),
+    OPERATOR_EMAIL: text('privacy@lorvan.example'),
+    OPERATOR_ADDRESS: text('公司注册地址（以营业执照为准）'),
+    PAY_PARTNER_ID: text('1900000109'),
+    PAY_MINIPROGRAM_GH_ID: text('gh_d3m0pay00001'),
+    PAY_MINIPROGRAM_APP_ID: text('wxd3m0pay0000001'),
+    PAY_MINIPROGRAM_PATH: text('pages/pay/index'),
+  })
+  .refine((env) => env.HEADERS_TIMEOUT_MS <= env.REQUEST_TIMEOUT_MS, {
+    path: ['HEADERS_TIMEOUT_MS'],
+    message: 'must not be longer than REQUEST_TIMEOUT_MS',
+  })
 
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean)
 
@@ -57,6 +66,14 @@ export interface Config {
   production: boolean
   logLevel: (typeof LOG_LEVELS)[number]
   trustProxy: TrustProxy
+  /** How long a connection may take to send a whole request, headers and body. */
+  requestTimeoutMs: number
+  /** How long it may take to send the request headers. */
+  headersTimeoutMs: number
+  /** How long an idle kept-alive connection stays open for the next request. */
+  keepAliveTimeoutMs: number
+  /** How long a connection may send nothing at all. */
+  idleTimeoutMs: number
   accessTtlSeconds: number
   refreshTtlSeconds: number
   sms: { codeKey?: string; hourlyPerAddress: number; hourlyPerNumber: number }
@@ -98,6 +115,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production: e.NODE_ENV === 'production',
     logLevel: e.LOG_LEVEL,
     trustProxy: trustProxy(e.TRUST_PROXY),
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
+    keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
+    idleTimeoutMs: e.IDLE_TIMEOUT_MS,
     accessTtlSeconds: e.ACCESS_TOKEN_TTL,
     refreshTtlSeconds: e.REFRESH_TOKEN_TTL,
     sms: {

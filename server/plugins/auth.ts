@@ -25,7 +25,7 @@ function makeAuthenticate(app: FastifyInstance, bare: boolean) {
   }
 }
 
-/** Decorates the app with the `authenticate` preHandler and `authenticateBare` for uploads. */
+/** Decorates the app with the `authenticate` hook (run on request, before the body is read) and `authenticateBare`. */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('driver', undefined)
   app.decorate('authenticate', makeAuthenticate(app, false))
@@ -33,7 +33,7 @@ export function registerAuth(app: FastifyInstance): void {
 }
 
 export function requireDriver(request: FastifyRequest): DriverRow {
-  if (!request.driver) throw new Error('Route is missing the authenticate preHandler')
+  if (!request.driver) throw new Error('Route is missing the authenticate hook')
   return request.driver
 }
 

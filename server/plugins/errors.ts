@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { BadInput, fail, Refusal } from '../http.ts'
 
@@ -10,7 +12,34 @@ export const clientErrorTexts: Record<number, string> = {
   406: '请求格式不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  408: '请求超时，请重试',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
+}
+
+// What Node's HTTP parser reports before any route is reached: an oversized header or address, a
+// broken header line, a request that took too long.
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408
+  if (code === 'HPE_HEADER_OVERFLOW') return 431
+  return 400
+}
+
+/** Answers Node's own client errors with the envelope, where the connection still allows a reply. */
+export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (
+  error: Error & { code?: string },
+  socket: Socket,
+) => {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const status = clientErrorStatus(error.code)
+    const body = JSON.stringify(fail(clientErrorTexts[status], status))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** Every failure answers with the envelope; nothing unexpected shows its details. */

@@ -3,12 +3,30 @@ import fp from 'fastify-plugin'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BadInput } from '../http.ts'
-import { MAX_UPLOAD_BYTES } from '../services/uploads.ts'
+import { MULTIPART_LIMITS } from '../limits.ts'
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i
+
+/** The charset a content type declares, lower case; undefined when it declares none. */
+function declaredCharset(contentType: string | undefined): string | undefined {
+  return contentType ? CHARSET.exec(contentType)?.[1].toLowerCase() : undefined
+}
+
+class UnsupportedCharset extends Error {
+  readonly statusCode = 415
+  readonly code = 'UNSUPPORTED_CHARSET'
+}
 
 /** How request bodies are read: forms, multipart uploads and JSON. */
 export default fp(async function parsers(app: FastifyInstance) {
+  // Every body is read as UTF-8; one declared in another charset would be misread, so it is refused
+  // before anything is parsed or stored.
+  app.addHook('preParsing', async (request) => {
+    const charset = declaredCharset(request.headers['content-type'])
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new UnsupportedCharset()
+  })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 30 } })
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
   // The app posts some calls with no body at all (e.g. `Vx/validateCode?tel=`) under a JSON content type.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

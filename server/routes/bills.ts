@@ -52,7 +52,7 @@ const payListQuery = z.object({
 
 export async function billRoutes(app: FastifyInstance): Promise<void> {
   const { bills, payments } = app.repos
-  const auth = { preHandler: app.authenticate }
+  const auth = { onRequest: app.authenticate }
 
   app.get('/driver/bill/listname', auth, async (request) => {
     const query = parseInput(listnameQuery, request.query)
@@ -95,7 +95,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     await app.authenticate(request, reply)
   }
 
-  app.get('/driver/bill/infoandname', { preHandler: signedInOrVisitor }, async (request) => {
+  app.get('/driver/bill/infoandname', { onRequest: signedInOrVisitor }, async (request) => {
     const query = parseInput(billQuery, request.query)
     const row = bills.visibleTo(query.bwbId, request.driver?.id ?? 0)
     if (!row) throw new Refusal('货源不存在或无权查看')

@@ -30,7 +30,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     if (tokenFromHeader(request.headers.authorization)) return app.authenticate(request, reply)
   }
 
-  app.get('/Vx/wechatBindTel', { preHandler: optionalAuthenticate }, async (request) => {
+  app.get('/Vx/wechatBindTel', { onRequest: optionalAuthenticate }, async (request) => {
     const { openid, unionid, tel } = parseInput(bindQuery, request.query)
     const ticket = app.wechat.liveTicket(openid)
     if (!ticket || ticket.unionid !== unionid) throw new Refusal('微信授权已失效，请重新授权')
@@ -66,7 +66,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     return ok({ wechatBind: 1 }, '绑定成功')
   })
 
-  app.get('/Vx/relieveWechatBindTel', { preHandler: app.authenticate }, async (request) => {
+  app.get('/Vx/relieveWechatBindTel', { onRequest: app.authenticate }, async (request) => {
     const { tel } = parseInput(telQuery, request.query)
     refuseFakeUser(request)
     const driver = requireDriver(request)

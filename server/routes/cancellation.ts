@@ -8,11 +8,11 @@ const cancelInput = z.object({ code: smsCode() })
 /** Account cancellation: the check before it and the cancellation itself. */
 export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
   const { drivers, proofs, certs } = app.repos
-  app.get('/Vx/delAccountVerify', { preHandler: app.authenticate }, async (request) => {
+  app.get('/Vx/delAccountVerify', { onRequest: app.authenticate }, async (request) => {
     return ok(requireDriver(request).is_fake_user === 1 ? 1 : 0, '查询成功')
   })
 
-  app.post('/Vx/delAccount', { preHandler: app.authenticate }, async (request) => {
+  app.post('/Vx/delAccount', { onRequest: app.authenticate }, async (request) => {
     const { code } = parseInput(cancelInput, request.body)
     refuseFakeUser(request)
     const driver = requireDriver(request)

@@ -36,7 +36,7 @@ const saveSchema = z.object({
 
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {
   const { certs, vehicles } = app.repos
-  const auth = { preHandler: app.authenticate }
+  const auth = { onRequest: app.authenticate }
 
   app.get('/driver/user/into', auth, async (request) => {
     const query = parseInput(driverQuery, request.query)

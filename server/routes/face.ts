@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { asText, mobile, ok, parseInput, Refusal } from '../http.ts'
 import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
-import { compareFace, decodeVideo, IDENTITY_MISMATCH, MAX_VIDEO_BYTES } from '../services/face.ts'
+import { FACE_BODY_LIMIT } from '../limits.ts'
+import { compareFace, decodeVideo, IDENTITY_MISMATCH } from '../services/face.ts'
 
 const faceInput = z.object({
   name: asText(
@@ -28,8 +29,7 @@ const faceInput = z.object({
 export async function faceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/faceidb/validate',
-    // The base64 text of an 8 MB video, with room for the other fields.
-    { preHandler: app.authenticate, bodyLimit: Math.ceil(MAX_VIDEO_BYTES / 3) * 4 + 64 * 1024 },
+    { onRequest: app.authenticate, bodyLimit: FACE_BODY_LIMIT },
     async (request) => {
       const input = parseInput(faceInput, request.body)
       refuseFakeUser(request)

@@ -22,7 +22,7 @@ const saveBody = z.object({
 
 export async function lineRoutes(app: FastifyInstance): Promise<void> {
   const { lines, areas } = app.repos
-  const auth = { preHandler: app.authenticate }
+  const auth = { onRequest: app.authenticate }
 
   /** A city must be a city, and of the province named beside it. */
   function checkCity(provinceId: number, cityId: number, end: string): void {

@@ -8,7 +8,7 @@ const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 /** Photo uploads of the certification forms, under the API prefix. */
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   // The forms' upload controls send the stored token without "Bearer ", the client's own upload with it.
-  app.post('/media/upload', { preHandler: app.authenticateBare }, async (request) => {
+  app.post('/media/upload', { onRequest: app.authenticateBare }, async (request) => {
     refuseFakeUser(request)
     if (!request.isMultipart()) throw new BadInput('请选择要上传的图片（file）')
     let bytes: Buffer

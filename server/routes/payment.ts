@@ -15,7 +15,7 @@ const paymentForm = z.object({
 
 /** The payment endpoint, outside the API prefix: answers either WeChat Pay order info or a mini-program pre-order. */
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/payment/api/app/pay/wechat_v4', { preHandler: app.authenticate }, async (request) => {
+  app.post('/payment/api/app/pay/wechat_v4', { onRequest: app.authenticate }, async (request) => {
     const form = parseInput(paymentForm, request.body)
     refuseFakeUser(request)
     return app.payments.start({

@@ -31,7 +31,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return { code: 200, msg: '查询成功', total }
   })
 
-  app.get('/lvn/user/get_user_state', { preHandler: app.authenticate }, async (request) => {
+  app.get('/lvn/user/get_user_state', { onRequest: app.authenticate }, async (request) => {
     const driver = requireDriver(request)
     const state: UserCheckState = {
       realValidate: driver.real_validate ? 1 : 0,

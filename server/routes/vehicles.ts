@@ -24,7 +24,7 @@ const listQuery = z.object({
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const { vehicles } = app.repos
-  const auth = { preHandler: app.authenticate }
+  const auth = { onRequest: app.authenticate }
 
   // Length and model options are reference data, also needed by the registration form before sign-in.
   app.get('/driver/head/truckLen', async () => {
