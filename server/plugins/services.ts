@@ -46,7 +46,12 @@ export default fp(async function services(app: FastifyInstance, options: Service
     'auth',
     createAuth(
       { sessions: repos.sessions, drivers: repos.drivers, transaction },
-      { accessTtlSeconds: config.accessTtlSeconds, refreshTtlSeconds: config.refreshTtlSeconds, now },
+      {
+        accessTtlSeconds: config.accessTtlSeconds,
+        refreshTtlSeconds: config.refreshTtlSeconds,
+        now,
+        log: app.log,
+      },
     ),
   )
   registerAuth(app)

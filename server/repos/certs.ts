@@ -37,6 +37,11 @@ export function createCertRepo(db: Database, now: () => number) {
   )
   const submitted = db.prepare<[string, number]>('UPDATE drivers SET name = ?, reg_review = 0 WHERE id = ?')
   const drop = db.prepare<[number]>('DELETE FROM driver_certs WHERE driver_id = ?')
+  const holder = db.prepare<[string, number], number>(
+    `SELECT c.driver_id FROM driver_certs c JOIN drivers d ON d.id = c.driver_id
+     WHERE c.id_code = ? AND c.driver_id != ? AND d.cancelled_at IS NULL LIMIT 1`,
+  )
+  holder.pluck()
 
   return {
     record(driverId: number): DriverCertRecord | undefined {
@@ -67,6 +72,9 @@ export function createCertRepo(db: Database, now: () => number) {
 
     /** The identity number on file; '' while the driver has submitted none. */
     idCode: (driverId: number) => certOf.get(driverId)?.id_code ?? '',
+
+    /** Whether another (not cancelled) account holds that identity number. */
+    heldByOther: (idCode: string, driverId: number) => holder.get(idCode, driverId) !== undefined,
 
     /** Stores the data and puts the driver back into the review queue. */
     submit(driverId: number, name: string, input: CertInput): void {

@@ -9,6 +9,8 @@ export interface SessionRow {
   rotated_at: number | null
   replaced_by: number | null
   revoked_at: number | null
+  /** The id of the first pair of the sign-in this pair descends from. */
+  family_id: number
 }
 
 export interface NewSession {
@@ -18,12 +20,19 @@ export interface NewSession {
   accessExpiresAt: number
   refreshExpiresAt: number
   createdAt: number
+  /** The family of a rotation; a new sign-in starts its own. */
+  familyId: number | null
 }
 
 export function createSessionRepo(db: Database) {
   const insert = db.prepare<NewSession>(
-    `INSERT INTO auth_sessions (driver_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
-     VALUES (@driverId, @accessHash, @refreshHash, @accessExpiresAt, @refreshExpiresAt, @createdAt)`,
+    `INSERT INTO auth_sessions (driver_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at,
+       family_id)
+     VALUES (@driverId, @accessHash, @refreshHash, @accessExpiresAt, @refreshExpiresAt, @createdAt, @familyId)`,
+  )
+  const ownFamily = db.prepare<[number]>('UPDATE auth_sessions SET family_id = id WHERE id = ?')
+  const revokeFamily = db.prepare<[number, number]>(
+    'UPDATE auth_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
   )
   const byAccess = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE access_hash = ?')
   const byRefresh = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE refresh_hash = ?')
@@ -40,7 +49,11 @@ export function createSessionRepo(db: Database) {
   )
 
   return {
-    insert: (session: NewSession) => Number(insert.run(session).lastInsertRowid),
+    insert(session: NewSession): number {
+      const id = Number(insert.run(session).lastInsertRowid)
+      if (session.familyId === null) ownFamily.run(id)
+      return id
+    },
     byAccess: (hash: string) => byAccess.get(hash),
     byRefresh: (hash: string) => byRefresh.get(hash),
     byId: (id: number) => byId.get(id),
@@ -48,6 +61,8 @@ export function createSessionRepo(db: Database) {
     markRotated: (id: number, successor: number, at: number, accessUntil: number) =>
       rotated.run(at, successor, accessUntil, id),
     revokeDriver: (driverId: number, at: number) => revokeDriver.run(at, driverId),
+    /** Ends every pair of one sign-in; returns how many were still live. */
+    revokeFamily: (familyId: number, at: number) => revokeFamily.run(at, familyId).changes,
     /** Returns whether the access token was known. */
     expireAccess: (hash: string, at: number) => expireAccess.run(at, hash).changes > 0,
   }

@@ -86,6 +86,10 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
 
     // All or nothing: a refused vehicle must not leave half of the driver's data saved.
     app.db.transaction(() => {
+      // One identity, one account: checked inside the transaction, so two saves cannot both pass.
+      if (certs.heldByOther(user.bdatDriverIdCode, driver.id)) {
+        throw new Refusal('该身份证号已被其他账号使用，请核对后重试')
+      }
       certs.submit(driver.id, user.bdatDriverName, {
         idCode: user.bdatDriverIdCode,
         idPhoto: user.bdatDriverIdPhoto,

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DriverSession } from '../../src/types/index.ts'
@@ -53,7 +54,7 @@ describe('token renewal', () => {
     expect((await whoAmI(reply.data.token)).json().code).toBe(200)
   })
 
-  it('hands the same new pair to a renewal that lost the race, and refuses the old token after the window', async () => {
+  it('hands the same new pair to a renewal that lost the race within the window', async () => {
     const clock = testClock()
     app = await buildServer({ memory: true, now: clock.now })
     const first = await signIn(app, '13800138002')
@@ -63,13 +64,39 @@ describe('token renewal', () => {
     const loser = await renew(first.refresh_token)
     expect(loser.statusCode).toBe(200)
     expect(loser.json().data).toMatchObject({ token: winner.token, refresh_token: winner.refresh_token })
-
-    clock.advance(2000)
-    const late = await renew(first.refresh_token)
-    expect(late.statusCode).toBe(401)
-    expect(late.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
-    // The pair of the rotation keeps working.
     expect((await renew(winner.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('takes a refresh token used again after the window as stolen and ends that whole sign-in', async () => {
+    const clock = testClock()
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    app = await buildServer({ memory: true, now: clock.now, logger: true, logStream })
+    const first = await signIn(app, '13800138002')
+    const otherPhone = await signIn(app, '13800138002')
+    const second = (await renew(first.refresh_token)).json<{ data: DriverSession }>().data
+    const third = (await renew(second.refresh_token)).json<{ data: DriverSession }>().data
+
+    clock.advance(RENEWAL_GRACE_MS + 1)
+    const reuse = await renew(first.refresh_token)
+    expect(reuse.statusCode).toBe(401)
+    expect(reuse.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+    // Every pair descended from that sign-in is ended, access and refresh alike.
+    expect((await whoAmI(third.token)).statusCode).toBe(401)
+    expect((await renew(third.refresh_token)).statusCode).toBe(401)
+    // Another sign-in of the same driver is not part of it.
+    expect((await whoAmI(otherPhone.token)).statusCode).toBe(200)
+
+    const log = lines.join('')
+    expect(log).toContain('refresh token used again after its rotation')
+    for (const token of [first, second, third].flatMap((s) => [s.token, s.refresh_token])) {
+      expect(log).not.toContain(token)
+    }
   })
 
   it('still renews within the window after a restart lost the rotated pair', async () => {

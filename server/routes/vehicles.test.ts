@@ -216,7 +216,8 @@ describe('the driver’s vehicles', () => {
 })
 
 describe('the certification data', () => {
-  const idNumber = (first17 = '37020219900708456') => first17 + idCheckChar(first17)
+  // A number no demo account holds: each account's identity number is its own.
+  const idNumber = (first17 = '51010119950505111') => first17 + idCheckChar(first17)
   const wrongCheck = () => idNumber().slice(0, 17) + (idNumber().endsWith('1') ? '2' : '1')
 
   async function submission(
@@ -277,6 +278,21 @@ describe('the certification data', () => {
     expect(
       (await list(as, session.driverId, { type: 1 })).rows.map((row) => row.bdatTruckPlateNum),
     ).toContain('鲁B54321')
+  })
+
+  it('refuses an identity number another account holds and stores nothing', async () => {
+    const { app, as, session } = await serverWith('13800138004')
+    const before = (await as.get('driver/user/into', { bdatDriverId: session.driverId })).data
+    const vehicles = () => app.db.prepare('SELECT COUNT(*) FROM truck_heads').pluck().get()
+    const count = vehicles()
+    // Driver 1's number in the demo data.
+    const body = await submission(as, session.driverId, { bdatDriverIdCode: '41010519820315123x' })
+    expect(await as.post('driver/user/save_driver_and_vehicle', body)).toEqual({
+      code: 500,
+      msg: '该身份证号已被其他账号使用，请核对后重试',
+    })
+    expect((await as.get('driver/user/into', { bdatDriverId: session.driverId })).data).toEqual(before)
+    expect(vehicles()).toBe(count)
   })
 
   it('updates the stored tractor and trailer when their ids come along', async () => {

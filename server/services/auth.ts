@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { DriverSession } from '../../src/types/index.ts'
 import type { DriverRepo, DriverRow } from '../repos/drivers.ts'
-import type { SessionRepo } from '../repos/sessions.ts'
+import type { SessionRepo, SessionRow } from '../repos/sessions.ts'
 
 /** A renewal that loses the race to another one with the same refresh token still succeeds within this window. */
 export const RENEWAL_GRACE_MS = 10_000
@@ -41,6 +42,7 @@ export interface AuthOptions {
   accessTtlSeconds: number
   refreshTtlSeconds: number
   now: () => number
+  log: FastifyBaseLogger
 }
 
 export function createAuth(
@@ -55,7 +57,10 @@ export function createAuth(
   // concurrent renewal with the same refresh token receives the same pair instead of a sign-out.
   const recentRotations = new Map<string, { pair: TokenPair; sessionId: number; until: number }>()
 
-  function issueRow(driverId: number): { pair: TokenPair; sessionId: number } {
+  function issueRow(
+    driverId: number,
+    familyId: number | null = null,
+  ): { pair: TokenPair; sessionId: number } {
     const pair = { token: newToken(), refresh_token: newToken() }
     const at = now()
     const sessionId = sessions.insert({
@@ -65,6 +70,7 @@ export function createAuth(
       accessExpiresAt: at + accessTtl,
       refreshExpiresAt: at + refreshTtl,
       createdAt: at,
+      familyId,
     })
     return { pair, sessionId }
   }
@@ -73,15 +79,15 @@ export function createAuth(
     for (const [key, entry] of recentRotations) if (entry.until < at) recentRotations.delete(key)
   }
 
-  const rotate = (sessionId: number, driverId: number, at: number) =>
+  const rotate = (session: SessionRow, at: number) =>
     repos.transaction(() => {
-      const issued = issueRow(driverId)
-      sessions.markRotated(sessionId, issued.sessionId, at, at + RENEWAL_GRACE_MS)
+      const issued = issueRow(session.driver_id, session.family_id)
+      sessions.markRotated(session.id, issued.sessionId, at, at + RENEWAL_GRACE_MS)
       return issued
     })
 
   return {
-    /** A new token pair for the driver. */
+    /** A new token pair for the driver: a sign-in, the first of its family. */
     issue(driverId: number): TokenPair {
       return issueRow(driverId).pair
     },
@@ -93,7 +99,11 @@ export function createAuth(
       return drivers.activeById(session.driver_id)
     },
 
-    /** Exchanges a refresh token for a complete new signed-in record, or undefined when it is not valid. */
+    /**
+     * Exchanges a refresh token for a complete new signed-in record, or undefined when it is not valid.
+     * A refresh token already exchanged is taken once more within the grace window (a renewal that
+     * lost the race); after it, someone holds a copy of it, so the whole sign-in is ended.
+     */
     renew(refreshToken: string): DriverSession | undefined {
       const at = now()
       sweep(at)
@@ -103,16 +113,23 @@ export function createAuth(
       const driver = drivers.activeById(session.driver_id)
       if (!driver) return undefined
       if (session.rotated_at === null) {
-        const issued = rotate(session.id, driver.id, at)
+        const issued = rotate(session, at)
         recentRotations.set(key, { ...issued, until: at + RENEWAL_GRACE_MS })
         return sessionRecord(driver, issued.pair)
       }
-      if (at - session.rotated_at > RENEWAL_GRACE_MS) return undefined
+      if (at - session.rotated_at > RENEWAL_GRACE_MS) {
+        const ended = sessions.revokeFamily(session.family_id, at)
+        options.log.warn(
+          { driverId: driver.id, family: session.family_id, ended },
+          'refresh token used again after its rotation: the sign-in is ended',
+        )
+        return undefined
+      }
       const recent = recentRotations.get(key)
       const successor = recent ? sessions.byId(recent.sessionId) : undefined
       if (recent && successor && successor.revoked_at === null) return sessionRecord(driver, recent.pair)
       // The pair is no longer in memory (e.g. after a restart): a second fresh pair is as good.
-      return sessionRecord(driver, issueRow(driver.id).pair)
+      return sessionRecord(driver, issueRow(driver.id, session.family_id).pair)
     },
 
     /** Ends every session of the driver (cancellation). */
