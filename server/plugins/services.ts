@@ -68,7 +68,10 @@ export default fp(async function services(app: FastifyInstance, options: Service
   )
   app.decorate('wechat', createWechat(repos.wechat, now))
   const store = memory ? memoryStore() : diskStore(join(config.dataDir, 'uploads'))
-  app.decorate('uploads', createUploads(repos.uploads, store, now))
+  const uploads = createUploads(repos.uploads, store, now)
+  app.decorate('uploads', uploads)
+  const swept = await uploads.sweep()
+  if (swept > 0) app.log.warn({ files: swept }, 'upload files without a record removed')
   // One payment service per server: the signs it hands out are checked when a payment is reported.
   app.decorate('payments', createPaymentService(db, repos.payments, now, config.payment))
   app.decorate('dispatcher', createDispatcher(db, repos, now))

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Refusal } from '../http.ts'
 import type { UploadRepo } from '../repos/uploads.ts'
@@ -36,16 +36,35 @@ export function imageKind(bytes: Buffer): ImageKind | undefined {
 }
 
 export interface BlobStore {
-  put(name: string, bytes: Buffer): Promise<void>
+  /** Writes the bytes under a temporary name and returns it; nothing is left behind when it fails. */
+  stage(bytes: Buffer): Promise<string>
+  /** Gives a staged file its final name. */
+  commit(temporary: string, name: string): Promise<void>
+  discard(temporary: string): Promise<void>
   get(name: string): Promise<Buffer | undefined>
   remove(name: string): Promise<void>
+  /** Every file in the store, staged ones included. */
+  list(): Promise<string[]>
 }
+
+const TEMPORARY = /\.tmp$/
 
 export function memoryStore(): BlobStore {
   const blobs = new Map<string, Buffer>()
   return {
-    async put(name, bytes) {
-      blobs.set(name, Buffer.from(bytes))
+    async stage(bytes) {
+      const temporary = `${randomBytes(8).toString('hex')}.tmp`
+      blobs.set(temporary, Buffer.from(bytes))
+      return temporary
+    },
+    async commit(temporary, name) {
+      const bytes = blobs.get(temporary)
+      if (!bytes) throw new Error('Nothing staged under that name')
+      blobs.delete(temporary)
+      blobs.set(name, bytes)
+    },
+    async discard(temporary) {
+      blobs.delete(temporary)
     },
     async get(name) {
       return blobs.get(name)
@@ -53,14 +72,31 @@ export function memoryStore(): BlobStore {
     async remove(name) {
       blobs.delete(name)
     },
+    async list() {
+      return [...blobs.keys()]
+    },
   }
 }
 
 export function diskStore(dir: string): BlobStore {
   return {
-    async put(name, bytes) {
+    async stage(bytes) {
       await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, name), bytes, { flag: 'wx' })
+      const temporary = `${randomBytes(8).toString('hex')}.tmp`
+      try {
+        await writeFile(join(dir, temporary), bytes, { flag: 'wx' })
+      } catch (error) {
+        // A full disk leaves a partial file behind.
+        await rm(join(dir, temporary), { force: true })
+        throw error
+      }
+      return temporary
+    },
+    async commit(temporary, name) {
+      await rename(join(dir, temporary), join(dir, name))
+    },
+    async discard(temporary) {
+      await rm(join(dir, temporary), { force: true })
     },
     async get(name) {
       try {
@@ -71,6 +107,13 @@ export function diskStore(dir: string): BlobStore {
     },
     async remove(name) {
       await rm(join(dir, name), { force: true })
+    },
+    async list() {
+      try {
+        return await readdir(dir)
+      } catch {
+        return []
+      }
     },
   }
 }
@@ -87,9 +130,35 @@ export function createUploads(repo: UploadRepo, store: BlobStore, now: () => num
     /** Stores a checked image under a random name and returns the path the app keeps. */
     async save(driverId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await store.put(name, bytes)
-      repo.insert(name, driverId, kind.mime, bytes.length, now())
+      // The file gets its name only once its record is stored, so a failure or a crash in between
+      // leaves a staged file (removed at once, or by the next start's sweep), never a served orphan.
+      const temporary = await store.stage(bytes)
+      try {
+        repo.insert(name, driverId, kind.mime, bytes.length, now())
+      } catch (error) {
+        await store.discard(temporary)
+        throw error
+      }
+      try {
+        await store.commit(temporary, name)
+      } catch (error) {
+        repo.remove(name)
+        await store.discard(temporary)
+        throw error
+      }
       return UPLOAD_PATH_PREFIX + name
+    },
+
+    /** Removes staged files and files without a record (left by a crash); returns how many. */
+    async sweep(): Promise<number> {
+      let removed = 0
+      for (const file of await store.list()) {
+        if (TEMPORARY.test(file) || (NAME_PATTERN.test(file) && !repo.byName(file))) {
+          await store.remove(file)
+          removed++
+        }
+      }
+      return removed
     },
 
     async read(name: string): Promise<{ bytes: Buffer; mime: string } | undefined> {
