@@ -2,6 +2,8 @@
 // not a simulated user. Each refusal tells the driver why; the caller only learns yes or no.
 import { nav, ui } from '@/platform'
 import { LOGIN_PAGE } from './paths'
+
+export { LOGIN_PAGE }
 import { isFakeUser, isReview, isSignedIn } from './session'
 
 export const BRAND_RED = '#f24d4b'
