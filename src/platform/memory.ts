@@ -159,7 +159,12 @@ export function createMemoryNetwork(
   }
   return {
     request: (options) => call({ kind: 'request', options: { ...options } }),
-    uploadFile: (options) => call({ kind: 'upload', options: { ...options } }),
+    // A scripted reply arrives whole: the file counts as sent just before it.
+    uploadFile: (options) =>
+      call({ kind: 'upload', options: { ...options } }).then((res) => {
+        options.onProgress?.(100)
+        return res
+      }),
     inFlight: () => inFlight,
   }
 }

@@ -88,6 +88,8 @@ export interface UploadOptions {
   formData?: Record<string, string>
   header?: Record<string, string>
   timeout?: number
+  /** Share of the file sent so far, 0 to 100, reported as it goes. */
+  onProgress?: (percent: number) => void
 }
 
 export interface Network {

@@ -134,6 +134,53 @@ describe('web network', () => {
     expect(await file.text()).toBe('img')
     expect(init.headers).toEqual({ Authorization: 't' })
   })
+
+  it('reports the share of an upload sent as it goes, through XHR', async () => {
+    const listeners: Record<string, () => void> = {}
+    let onProgress: (event: { lengthComputable: boolean; loaded: number; total: number }) => void = () => {}
+    const xhr = {
+      open: vi.fn(),
+      setRequestHeader: vi.fn(),
+      abort: vi.fn(),
+      status: 200,
+      responseText: '{"code":200,"data":"/uploads/b.jpg"}',
+      getAllResponseHeaders: () => 'Content-Type: application/json\r\nX-Id: 1\r\n',
+      upload: { addEventListener: (_type: string, fn: typeof onProgress) => (onProgress = fn) },
+      addEventListener: (type: string, fn: () => void) => (listeners[type] = fn),
+      send: vi.fn(() => {
+        onProgress({ lengthComputable: true, loaded: 250, total: 1000 })
+        onProgress({ lengthComputable: true, loaded: 1000, total: 1000 })
+        listeners.load()
+      }),
+    }
+    const fetchMock = vi.fn(async () => new Response(new Blob(['img'], { type: 'image/jpeg' })))
+    const progress: number[] = []
+    const res = await createFetchNetwork(fetchMock, () => xhr as never).uploadFile({
+      url: '/media/upload',
+      filePath: 'blob:http://localhost/2',
+      name: 'file',
+      header: { Authorization: 't' },
+      onProgress: (percent) => progress.push(percent),
+    })
+    expect(progress).toEqual([25, 100])
+    expect(res).toEqual({
+      statusCode: 200,
+      data: '{"code":200,"data":"/uploads/b.jpg"}',
+      header: { 'content-type': 'application/json', 'x-id': '1' },
+    })
+    expect(xhr.open).toHaveBeenCalledWith('POST', '/media/upload')
+    expect(xhr.setRequestHeader).toHaveBeenCalledWith('Authorization', 't')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+
+    const failing = { ...xhr, send: () => listeners.error() }
+    const lost = createFetchNetwork(fetchMock, () => failing as never).uploadFile({
+      url: '/media/upload',
+      filePath: 'blob:http://localhost/2',
+      name: 'file',
+      onProgress: () => {},
+    })
+    await expect(lost).rejects.toThrow('uploadFile:fail')
+  })
 })
 
 describe('web toasts and dialogs', () => {
