@@ -11,6 +11,11 @@ export interface VehicleFormIds {
 
 export interface UploadEntry {
   url: string
+  /** Only while a chosen photo is on its way, or after its upload failed. */
+  status?: 'uploading' | 'failed' | 'done'
+  message?: string
+  /** The photo as prepared for sending, kept for a retry. */
+  file?: File
 }
 
 export type UploadLists = Record<string, UploadEntry[]>
