@@ -4,3 +4,5 @@ export const HOME_PAGE = '/pages/homePage/index'
 export const LOGIN_PAGE = '/pages/loginPage/index'
 export const PHONE_LOGIN_PAGE = '/pages/loginPage/login'
 export const DETAIL_PAGE = '/pages/orderList/detail'
+/** Where a driver whose review has not passed completes the data. */
+export const PROFILE_PAGE = '/pages/userCenter/profile/index'

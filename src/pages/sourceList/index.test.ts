@@ -216,6 +216,8 @@ describe('before review and signed out', () => {
     await app.tap('联系装货')
     expect(app.toasts).toEqual([{ title: '未完善司机资料！', icon: 'none' }])
     expect(app.simulatorEvents.filter((e) => e.type === 'phoneCall')).toEqual([])
+    await app.tap('完善资料后可查看更多货源~')
+    expect(app.pages().at(-1)?.path).toBe('/pages/userCenter/profile/index')
   })
 
   it('asks a signed-out visitor to sign in and sends nothing', async () => {
