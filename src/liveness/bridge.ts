@@ -10,7 +10,8 @@ export function onBridgeReady(doc: Document, ready: () => void): void {
 
 /** Posts to the app that shows this page; only a page of the app's own origin hears it. */
 export function postToApp(win: Window, data: unknown): void {
-  if (win.parent !== win) win.parent.postMessage(data, win.location.origin)
+  // `origin`, not the address's: a view over a local page written in place has no address of its own.
+  if (win.parent !== win) win.parent.postMessage(data, win.origin)
 }
 
 export async function cameraStatus(nav: Navigator): Promise<CameraStatus> {

@@ -1,0 +1,144 @@
+// Face verification in Chromium with its fake camera: the default picture (no face), a photo of a
+// face from the tracker library's own samples, and a scripted tracker for the blink.
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { currentAgreement, openApp, signInDriver } from './helpers'
+import type { SimulatorSettings } from '../src/types/journey'
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const baseArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+const SAMPLE = 'node_modules/@vladmandic/face-api/demo/sample1.jpg'
+// A driver of the demo seed with an identity number on file, so the server can judge the video.
+const TEL = '13800138004'
+
+let faceCamera = ''
+
+// Chromium plays an .mjpeg file (JPEG frames one after another) as the camera: one face, cut from
+// the sample photo at the camera's 4:3.
+test.beforeAll(async () => {
+  const browser = await chromium.launch({ executablePath, args: baseArgs })
+  const page = await browser.newPage()
+  const jpeg = await page.evaluate(async (photo) => {
+    const img = new Image()
+    img.src = `data:image/jpeg;base64,${photo}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 480
+    canvas.getContext('2d')!.drawImage(img, 1280, 120, 560, 420, 0, 0, 640, 480)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
+  }, readFileSync(SAMPLE).toString('base64'))
+  await browser.close()
+  const frame = Buffer.from(jpeg, 'base64')
+  faceCamera = join(mkdtempSync(join(tmpdir(), 'face-camera-')), 'face.mjpeg')
+  writeFileSync(faceCamera, Buffer.concat([frame, frame]))
+})
+
+async function phone(camera: 'default' | 'face'): Promise<{ browser: Browser; page: Page }> {
+  const args = camera === 'face' ? [...baseArgs, `--use-file-for-fake-video-capture=${faceCamera}`] : baseArgs
+  const browser = await chromium.launch({ executablePath, args })
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['camera'],
+  })
+  return { browser, page: await context.newPage() }
+}
+
+async function openAuthentication(
+  page: Page,
+  request: Parameters<typeof signInDriver>[0],
+  simulator: SimulatorSettings,
+): Promise<void> {
+  const driver = await signInDriver(request, { tel: TEL })
+  // Each journey starts unverified, whatever an earlier one stored on the server.
+  await openApp(page, '/pages/userCenter/authentication/index', {
+    driver: { ...driver, realValidate: 0 },
+    agreement: await currentAgreement(request),
+    simulator,
+  })
+  await expect(page.locator('input').first()).toHaveValue('王强')
+}
+
+const liveness = (page: Page) => page.frameLocator('iframe[title="人脸认证"]')
+
+for (const [camera, status] of [
+  ['default', '未检测到脸部'],
+  ['face', '请靠近点，眨眨眼'],
+] as const) {
+  test(`the liveness page on the ${camera} camera picture says "${status}"`, async ({ request }) => {
+    const { browser, page } = await phone(camera)
+    try {
+      await openAuthentication(page, request, { os: 'ios' })
+      await page.getByRole('button', { name: '开始认证' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+      await expect(liveness(page).locator('#faceTitle')).toHaveText(status, { timeout: 30_000 })
+      // Still looking a while later: the page waits for a blink with no time limit.
+      await page.waitForTimeout(1500)
+      await expect(liveness(page).locator('#faceTitle')).toHaveText(status)
+    } finally {
+      await browser.close()
+    }
+  })
+}
+
+test('a verification on iOS records a real video, posts it once, and ends verified', async ({ request }) => {
+  const { browser, page } = await phone('default')
+  try {
+    await page.addInitScript(() => {
+      if (window.top !== window) return
+      const heads: string[] = []
+      Object.assign(window, { __faceMessages: heads })
+      window.addEventListener('message', (e) =>
+        heads.push(typeof e.data === 'string' ? e.data.slice(0, 40) : 'other'),
+      )
+    })
+    await openAuthentication(page, request, { os: 'ios', faceTracker: 'scripted' })
+    await page.getByRole('button', { name: '开始认证' }).click()
+    await expect(page.getByText('本次实名认证信息将永久保存,是否继续？')).toBeVisible()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(liveness(page).locator('#faceTitle')).toHaveText('请靠近点，眨眨眼')
+    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 15_000 })
+    const heads = await page.evaluate(
+      () => (window as unknown as { __faceMessages: string[] }).__faceMessages,
+    )
+    expect(heads).toHaveLength(1)
+    expect(heads[0]).toMatch(/^data:video\/mp4;base64,/)
+    await expect(page).toHaveURL(/authentication\/index$/)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+    expect(stored.realValidate).toBe(1)
+  } finally {
+    await browser.close()
+  }
+})
+
+test('a verification on Android runs the face-detection package after the camera permission', async ({
+  request,
+}) => {
+  const { browser, page } = await phone('default')
+  try {
+    await openAuthentication(page, request, { os: 'android', faceTracker: 'scripted' })
+    await page.getByRole('button', { name: '开始认证' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    const view = page.frameLocator('iframe[title="web-view"]')
+    await expect(view.locator('#hello')).toHaveText(/靠近点/)
+    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('iframe[title="web-view"]')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '已认证' })).toBeVisible()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+    expect(stored.realValidate).toBe(1)
+  } finally {
+    await browser.close()
+  }
+})
