@@ -1,50 +1,23 @@
 // Face verification in Chromium with its fake camera: the default picture (no face), a photo of a
 // face from the tracker library's own samples, and a scripted tracker for the blink.
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { chromiumPath, fakeCameraArgs, makeFaceCamera } from './face-camera'
 import { currentAgreement, openApp, signInDriver } from './helpers'
 import type { SimulatorSettings } from '../src/types/journey'
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const baseArgs = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
-const SAMPLE = 'node_modules/@vladmandic/face-api/demo/sample1.jpg'
 // A driver of the demo seed with an identity number on file, so the server can judge the video.
 const TEL = '13800138004'
 
 let faceCamera = ''
-
-// Chromium plays an .mjpeg file (JPEG frames one after another) as the camera: one face, cut from
-// the sample photo at the camera's 4:3.
 test.beforeAll(async () => {
-  const browser = await chromium.launch({ executablePath, args: baseArgs })
-  const page = await browser.newPage()
-  const jpeg = await page.evaluate(async (photo) => {
-    const img = new Image()
-    img.src = `data:image/jpeg;base64,${photo}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = 640
-    canvas.height = 480
-    canvas.getContext('2d')!.drawImage(img, 1280, 120, 560, 420, 0, 0, 640, 480)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  }, readFileSync(SAMPLE).toString('base64'))
-  await browser.close()
-  const frame = Buffer.from(jpeg, 'base64')
-  faceCamera = join(mkdtempSync(join(tmpdir(), 'face-camera-')), 'face.mjpeg')
-  writeFileSync(faceCamera, Buffer.concat([frame, frame]))
+  faceCamera = await makeFaceCamera()
 })
 
 async function phone(camera: 'default' | 'face'): Promise<{ browser: Browser; page: Page }> {
-  const args = camera === 'face' ? [...baseArgs, `--use-file-for-fake-video-capture=${faceCamera}`] : baseArgs
-  const browser = await chromium.launch({ executablePath, args })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: fakeCameraArgs(camera === 'face' ? faceCamera : undefined),
+  })
   const context = await browser.newContext({
     baseURL: test.info().project.use.baseURL,
     viewport: { width: 390, height: 844 },
