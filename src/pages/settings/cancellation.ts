@@ -33,4 +33,3 @@ export const RETURN_SECONDS = 5
 export const SUCCESS = '/pages/settings/success'
 export const VERIFICATION = '/pages/settings/verification'
 export const NOTICE = '/pages/agreement/cancellationNotice'
-export const HOME = '/pages/homePage/index'

@@ -160,6 +160,16 @@ describe('settings rows', () => {
     expect(app.pages().at(-1)?.path).toBe(top)
   })
 
+  it('sends one check and opens one page for a quick double tap', async () => {
+    const app = await openSettings({}, [ok('Vx/delAccountVerify', 0)])
+    const row = app.findAll('.settings__row').find((el) => el.textContent?.includes('账号注销'))!
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await app.flush()
+    expect(sent(app)).toHaveLength(1)
+    expect(app.pages().map((p) => p.path)).toEqual([SETTINGS, '/pages/settings/cancellation'])
+  })
+
   it('opens the agreements list', async () => {
     const app = await openSettings()
     await app.tap('声明与条款')

@@ -187,6 +187,15 @@ describe('user centre entries', () => {
     expect(app.pages().at(-1)).toMatchObject({ path, query })
   })
 
+  it('opens one page for a quick double tap', async () => {
+    const app = await openCentre()
+    const row = app.findAll('.user-center__row').find((el) => el.textContent?.includes('设置'))!
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await app.flush()
+    expect(app.pages().map((p) => p.path)).toEqual([CENTRE, '/pages/settings/index'])
+  })
+
   it.each(['人工审核', '三要素状态'])('%s opens nothing', async (text) => {
     const app = await openCentre()
     await app.tap(text)
