@@ -1,103 +1,305 @@
-// npm run bench: the first screen's download size and how long it takes to draw, on a slowed CPU.
-// Figures are printed against their budgets; nothing here runs inside the test suite.
-import { spawnSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// npm run bench: the home page against a plain Vue + Vant page served as a well-set static host
+// serves it (precompressed, long caching), both under Lighthouse's mobile defaults, side by side.
+// Figures are printed with their goals; a missed goal is reported, never a failure of the run.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { buildServer } from '../server/app'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import fastifyStatic from '@fastify/static'
+import { chromium } from '@playwright/test'
+import Fastify from 'fastify'
+import Components from 'unplugin-vue-components/vite'
+import { build } from 'vite'
+import { precompress } from '../scripts/precompress.ts'
+import { audit, type PageFigures } from './lighthouse.ts'
 
-const OUT = 'bench/out/dist'
-const JS_BUDGET = 100 * 1024
-const CPU_SLOWDOWN = 4
-const RUNS = 5
+const OUT = resolve('bench/out')
+const REFERENCE_PORT = 8282
+const APP_PORT = 8283
+const RUNS = 3
+const DRIVER_TEL = '13800138001'
+const REORDER_PAGE = '/pages/orderList/index'
 
-function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--bypass-lock'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SIMULATOR: '' },
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: resolve('bench/reference'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    build: { outDir, emptyOutDir: true },
   })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-  writeFileSync(
-    join(OUT, 'blank.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><div class="tab-bar"></div></body></html>',
+}
+
+function buildApp(outDir: string, simulator: boolean): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_SIMULATOR: simulator ? '1' : '' },
+  })
+  if (result.status !== 0) throw new Error(`the app's build failed (${result.status})`)
+}
+
+/** A static host as it should be: brotli or gzip copies, hashed files cached for a year. */
+async function serveReference(root: string): Promise<() => Promise<void>> {
+  const server = Fastify()
+  await server.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header(
+        'cache-control',
+        /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+    },
+  })
+  await server.listen({ host: '127.0.0.1', port: REFERENCE_PORT })
+  return () => server.close()
+}
+
+/** The stand-in server as `npm start` runs it, on a data directory of its own. */
+async function serveApp(staticDir: string, dataDir: string): Promise<ChildProcess> {
+  // Vite's build set NODE_ENV=production in this process; `npm start` runs without it.
+  const { NODE_ENV: _built, ...env } = process.env
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: staticDir },
+  })
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${APP_PORT}/healthz`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill()
+  throw new Error('the app server did not start')
+}
+
+/** The local storage of a driver who signed in before and whose app has checked the agreement. */
+async function signedInStorage(base: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${base}/dev/drivers`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel: DRIVER_TEL }),
+  })
+  if (!reply.ok) throw new Error(`sign-in failed: ${reply.status}`)
+  const driver = (await reply.json()) as { token: string; refresh_token: string }
+  const version = (await (await fetch(`${base}/driver-ma-v2/Vx/version`)).json()) as { data: unknown }
+  return {
+    userInfo: JSON.stringify(driver),
+    userToken: JSON.stringify(driver.token),
+    refreshToken: JSON.stringify(driver.refresh_token),
+    agreement: JSON.stringify(version.data),
+  }
+}
+
+/** The scripts the HTML itself asks for on a reload of a page other than the home page. */
+async function reloadPreloads(
+  base: string,
+  storage: Record<string, string>,
+  path: string,
+): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage()
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storage)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const document = `${base}/#${path}`
+    const fromHtml: string[] = []
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Script') return
+      // Asked for by the markup, or by a script written into the page itself (not by a .js file).
+      const frames = event.initiator.stack?.callFrames ?? []
+      const byDocument =
+        event.initiator.type === 'parser' ||
+        (frames.length > 0 && frames.every((f) => f.url.split('#')[0] === `${base}/`))
+      if (byDocument) fromHtml.push(new URL(event.request.url).pathname.replace(/^.*\//, ''))
+    })
+    await page.goto(document, { waitUntil: 'networkidle' })
+    return fromHtml
+  } finally {
+    await browser.close()
+  }
+}
+
+function filesContaining(dir: string, text: string): string[] {
+  return readdirSync(join(dir, 'assets')).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, 'assets', f), 'utf8').includes(text),
   )
+}
+
+/** Gzip sizes of the scripts and styles a run fetched, read from the build folder. */
+function firstLoad(figures: PageFigures, dir: string): { js: number; css: number } {
+  let js = 0
+  let css = 0
+  for (const request of figures.requests) {
+    const path = join(dir, decodeURIComponent(new URL(request.url).pathname))
+    if (!existsSync(path)) continue
+    if (request.resourceType === 'Script') js += gzipSync(readFileSync(path), { level: 9 }).length
+    if (request.resourceType === 'Stylesheet') css += gzipSync(readFileSync(path), { level: 9 }).length
+  }
+  return { js, css }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n: number) => `${Math.round(n)} ms`
+
+function row(name: string, app: string, reference: string, ratio: string, goal: string, met?: boolean) {
+  const verdict = met === undefined ? '' : met ? 'met' : 'NOT MET'
+  console.log(
+    `  ${name.padEnd(30)}${app.padStart(10)}${reference.padStart(11)}${ratio.padStart(7)}   ${goal.padEnd(22)}${verdict}`,
+  )
+}
+
+function report(label: string, app: PageFigures[], reference: PageFigures[]): void {
+  const pick = (runs: PageFigures[], key: 'fcp' | 'lcp' | 'score' | 'transfer' | 'beforePaint') =>
+    median(runs.map((r) => r[key]))
+  const [fcp, refFcp] = [pick(app, 'fcp'), pick(reference, 'fcp')]
+  const [lcp, refLcp] = [pick(app, 'lcp'), pick(reference, 'lcp')]
+  const [bytes, refBytes] = [pick(app, 'transfer'), pick(reference, 'transfer')]
+  const requests = median(app.map((r) => r.requests.length))
+  console.log(`\n${label} (median of ${app.length}; app, reference, ratio, goal)`)
+  row(
+    'first contentful paint',
+    ms(fcp),
+    ms(refFcp),
+    (fcp / refFcp).toFixed(2),
+    '≤ 0.90× reference',
+    fcp <= 0.9 * refFcp,
+  )
+  row(
+    'largest contentful paint',
+    ms(lcp),
+    ms(refLcp),
+    (lcp / refLcp).toFixed(2),
+    '≤ 0.90× reference',
+    lcp <= 0.9 * refLcp,
+  )
+  row(
+    'performance score',
+    String(pick(app, 'score')),
+    String(pick(reference, 'score')),
+    '',
+    '≥ 98',
+    pick(app, 'score') >= 98,
+  )
+  row('transfer', kb(bytes), kb(refBytes), (bytes / refBytes).toFixed(2), '≤ reference', bytes <= refBytes)
+  row(
+    'requests before first paint',
+    String(pick(app, 'beforePaint')),
+    String(pick(reference, 'beforePaint')),
+    '',
+    '≤ 8',
+    pick(app, 'beforePaint') <= 8,
+  )
+  row('requests in all', String(requests), String(median(reference.map((r) => r.requests.length))), '', '')
+}
+
+interface Figure {
+  name: string
+  value: string
+  goal?: string
+  met?: boolean
+}
+
+/** Figures of other parts' benchmarks (the server, face verification), where they exist. */
+async function otherBenchmarks(): Promise<{ title: string; figures: Figure[] }[]> {
+  const found = []
+  for (const [file, title] of [
+    ['./server.ts', 'server'],
+    ['./face.ts', 'face verification'],
+  ] as const) {
+    if (!existsSync(resolve('bench', file))) continue
+    const module = (await import(file)) as { default?: () => Promise<Figure[]> }
+    if (typeof module.default === 'function') found.push({ title, figures: await module.default() })
+  }
+  return found
+}
 
 async function main(): Promise<void> {
-  build()
-  const server = await buildServer({ memory: true, staticDir: OUT, logger: false })
-  const base = await server.listen({ host: '127.0.0.1', port: 0 })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-'))
+  const referenceDir = join(OUT, 'reference')
+  const appDir = join(OUT, 'app')
+  const demoDir = join(OUT, 'demo')
+  console.log('building the reference page, the app and the demo build…')
+  await buildReference(referenceDir)
+  buildApp(appDir, false)
+  buildApp(demoDir, true)
 
-  // Time from navigation start until the tab bar is in the document and a frame has been drawn.
-  async function timeToTabBar(url: string, assets?: Set<string>): Promise<number> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    page.on('response', (r) => {
-      const path = new URL(r.url()).pathname
-      if (assets && /\.(js|css)$/.test(path)) assets.add(path)
-    })
-    // A plain text, so the runner's own transform helpers never reach the page.
-    await page.addInitScript(`
-      const look = () => {
-        if (document.querySelector('.tab-bar')) requestAnimationFrame(() => (window.__drawn = performance.now()))
-        else requestAnimationFrame(look)
-      }
-      requestAnimationFrame(look)
-    `)
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    await page.goto(url)
-    await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 })
-    const drawn = (await page.evaluate('window.__drawn')) as number
-    await context.close()
-    return drawn
+  const closeReference = await serveReference(referenceDir)
+  const appServer = await serveApp(appDir, join(scratch, 'data'))
+  const referenceUrl = `http://127.0.0.1:${REFERENCE_PORT}/`
+  const appBase = `http://127.0.0.1:${APP_PORT}`
+  const appUrl = `${appBase}/#/pages/homePage/index`
+  try {
+    const storage = await signedInStorage(appBase)
+    const runs = {
+      reference: [] as PageFigures[],
+      signedOut: [] as PageFigures[],
+      signedIn: [] as PageFigures[],
+    }
+    for (let i = 0; i < RUNS; i++) {
+      console.log(`Lighthouse run ${i + 1} of ${RUNS}…`)
+      runs.reference.push(await audit(referenceUrl))
+      runs.signedOut.push(await audit(appUrl))
+      runs.signedIn.push(await audit(appUrl, storage))
+    }
+    report('home page, signed out', runs.signedOut, runs.reference)
+    report('home page, signed in', runs.signedIn, runs.reference)
+
+    const app = firstLoad(runs.signedOut[0], appDir)
+    const ref = firstLoad(runs.reference[0], referenceDir)
+    console.log('\nfirst load, gzip (app, reference, ratio, goal)')
+    row('JavaScript', kb(app.js), kb(ref.js), (app.js / ref.js).toFixed(2), '≤ 55 KB', app.js <= 55 * 1024)
+    row('CSS', kb(app.css), kb(ref.css), (app.css / ref.css).toFixed(2), '≤ 12 KB', app.css <= 12 * 1024)
+    const pictures = runs.signedOut[0].requests.filter((r) => r.resourceType === 'Image')
+    console.log(
+      `  pictures: ${pictures.map((p) => `${p.url.replace(/^.*\//, '')} ${kb(p.transferSize)}`).join(', ')}`,
+    )
+
+    const marker = '__simulator'
+    const inProduction = filesContaining(appDir, marker)
+    const inDemo = filesContaining(demoDir, marker)
+    console.log('\nbuilds')
+    row(
+      'simulator in production build',
+      inProduction.length ? 'yes' : 'no',
+      '',
+      '',
+      'no',
+      !inProduction.length,
+    )
+    row('simulator in demo build', inDemo.length ? 'yes' : 'no', '', '', 'yes', inDemo.length > 0)
+
+    const preloads = await reloadPreloads(appBase, storage, REORDER_PAGE)
+    const own = preloads.some((f) => f.startsWith('orderList-'))
+    const home = preloads.some((f) => f.startsWith('homePage-'))
+    console.log(`\nsigned-in reload on ${REORDER_PAGE}: the HTML asks for ${preloads.join(', ')}`)
+    row('its own chunk preloaded', own ? 'yes' : 'no', '', '', 'yes', own)
+    row("the home page's chunk preloaded", home ? 'yes' : 'no', '', '', 'no', !home)
+  } finally {
+    appServer.kill()
+    await closeReference()
+    rmSync(scratch, { recursive: true, force: true })
   }
 
-  const assets = new Set<string>()
-  const app: number[] = []
-  const blank: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await timeToTabBar(`${base}/#/pages/homePage/index`, i === 0 ? assets : undefined))
-    blank.push(await timeToTabBar(`${base}/blank.html`))
+  for (const { title, figures } of await otherBenchmarks()) {
+    console.log(`\n${title}`)
+    for (const f of figures) row(f.name, f.value, '', '', f.goal ?? '', f.met)
   }
-  await browser.close()
-  await server.close()
-
-  let js = 0
-  let css = 0
-  for (const path of assets) {
-    const size = gzipSync(readFileSync(join(OUT, path))).length
-    if (path.endsWith('.js')) js += size
-    else css += size
-  }
-  const ratio = median(app) / median(blank)
-  console.log('\nfirst screen (home page), gzip:')
-  console.log(`  JavaScript ${kb(js)} (budget ${kb(JS_BUDGET)}) ${js <= JS_BUDGET ? 'ok' : 'OVER BUDGET'}`)
-  console.log(`  CSS        ${kb(css)}`)
-  console.log(`  files      ${[...assets].sort().join(', ')}`)
-  console.log(`\ntime to the tab bar, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS}:`)
-  console.log(`  home page  ${median(app).toFixed(0)} ms`)
-  console.log(`  blank page ${median(blank).toFixed(0)} ms`)
-  console.log(`  ratio      ${ratio.toFixed(2)}`)
-  if (js > JS_BUDGET) process.exitCode = 1
 }
 
 await main()
