@@ -1,8 +1,7 @@
-// Start-up: the router over the chosen platform, the Vue app with the shell, the UI kit's styles
-// for its function calls, `request` and `utils` on every page, and the start page.
+// Start-up: the router over the chosen platform, the Vue app with the shell, the UI kit's toast
+// styles (dialogs bring theirs when first opened), `request` and `utils` on every page, and the start page.
 import { createApp, type App as VueApp } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from '@/App.vue'
 import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'

@@ -1,6 +1,7 @@
 // App identity and the settings of the build. Host names and ids are build settings (Vite
 // environment variables) so that no deployment detail is written into the code.
 import { operatorFrom } from './content/operator'
+import { SIMULATOR_BUILD } from './platform/simulator'
 
 const env = import.meta.env
 
@@ -20,7 +21,7 @@ export const settings = {
   /** Public website whose pictures the home banner shows; empty means this origin's /site/. */
   siteBaseUrl: env.VITE_SITE_BASE_URL ?? '',
   /** The simulator answers for the phone in development, tests and builds that ask for it. */
-  simulator: env.DEV || env.MODE === 'test' || env.VITE_SIMULATOR === '1',
+  simulator: SIMULATOR_BUILD,
   /** The operator named in the legal texts: VITE_OPERATOR_NAME, _ADDRESS, _PHONE, _EMAIL. */
   operator: operatorFrom(env),
 } as const

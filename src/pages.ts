@@ -1,4 +1,6 @@
 import type { PageConfig, TabItem } from '@/platform'
+// The entry page comes in the main script itself, not as a chunk fetched after it has run.
+import HomePage from './pages/homePage/index.vue'
 
 const tab = (text: string, icon: string): TabItem => ({
   text,
@@ -6,14 +8,14 @@ const tab = (text: string, icon: string): TabItem => ({
   selectedIcon: `static/image/tabbar/${icon}-on.svg`,
 })
 
-// One chunk per page, in the registry's order; the first is the entry page. The tab bar shows the
+// One chunk per page (the entry page excepted), in the registry's order; the first is the entry page. The tab bar shows the
 // tab pages in this order.
 export const pages: readonly PageConfig[] = [
   {
     path: '/pages/homePage/index',
     title: 'Lorvan司机端',
     tab: tab('首页', 'home'),
-    load: () => import('./pages/homePage/index.vue'),
+    load: async () => ({ default: HomePage }),
   },
   {
     path: '/pages/sourceList/index',

@@ -12,6 +12,13 @@ import type {
 
 export const SIMULATOR_KEY = 'simulator'
 
+/**
+ * Whether this build carries the simulator: development, tests and builds that ask for it. Written on
+ * `import.meta.env` itself, so that in a build without it the simulator's code is left out.
+ */
+export const SIMULATOR_BUILD =
+  import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_SIMULATOR === '1'
+
 /** Where the face-detection package's files live among the app's resources. */
 export const FACE_PACKAGE_DIR = 'static/face-detection/'
 

@@ -3,8 +3,6 @@
 // "登录成功" toast that the same reply just showed, nor a new toast the loading mask.
 import {
   allowMultipleToast,
-  closeDialog,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
@@ -13,6 +11,9 @@ import {
 import { MODAL_BACK_PRIORITY, type BackButtons, type Ui } from './types'
 
 type ToastHandle = { close: () => void }
+type DialogModule = typeof import('./web-dialog')
+
+const loadDialog = (): Promise<DialogModule> => import('./web-dialog')
 
 export function createVantUi(): Ui {
   allowMultipleToast(true)
@@ -48,6 +49,7 @@ export function createVantUi(): Ui {
     showModal(options) {
       return new Promise((resolve) => {
         let settled = false
+        let dialog: DialogModule | null = null
         const settle = (confirm: boolean) => {
           if (settled) return
           settled = true
@@ -56,21 +58,28 @@ export function createVantUi(): Ui {
         }
         // The back key answers "取消"; closing the dialog by hand never settles its own promise.
         const removeBack = backButtons?.add(null, MODAL_BACK_PRIORITY, () => {
-          closeDialog()
+          dialog?.closeDialog()
           settle(false)
         })
-        showDialog({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText || '确定',
-          confirmButtonColor: options.confirmColor,
-          cancelButtonText: options.cancelText || '取消',
-          cancelButtonColor: options.cancelColor,
-          showCancelButton: options.showCancel !== false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
+        // A dialog that cannot be fetched (no network) answers "取消" rather than leave the caller waiting.
+        loadDialog().then((loaded) => {
+          if (settled) return
+          dialog = loaded
+          void loaded
+            .showDialog({
+              title: options.title,
+              message: options.content,
+              confirmButtonText: options.confirmText || '确定',
+              confirmButtonColor: options.confirmColor,
+              cancelButtonText: options.cancelText || '取消',
+              cancelButtonColor: options.cancelColor,
+              showCancelButton: options.showCancel !== false,
+            })
+            .then(
+              () => settle(true),
+              () => settle(false),
+            )
+        }, () => settle(false))
       })
     },
   }

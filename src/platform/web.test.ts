@@ -188,6 +188,7 @@ describe('web toasts and dialogs', () => {
     [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
   // Transitions wait for animation frames: run those as microtasks, then let them finish.
   const settle = async () => {
+    await vi.dynamicImportSettled()
     for (let i = 0; i < 10; i++) await nextTick()
   }
   let raf: typeof window.requestAnimationFrame

@@ -7,6 +7,7 @@ import {
   absentWeChat,
   createSimulator,
   readStoredSettings,
+  SIMULATOR_BUILD,
   type Simulator,
   type SimulatorServer,
 } from './simulator'
@@ -135,7 +136,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
   const win = options.window ?? window
   const fetchImpl: FetchLike = options.fetch ?? ((url, init) => win.fetch(url, init))
   let sim: Simulator | null = null
-  if (options.simulator) {
+  if (SIMULATOR_BUILD && options.simulator) {
     win.__simulator ??= { events: [] }
     sim = createSimulator({
       read: () => readStoredSettings(win.localStorage),

@@ -3,24 +3,13 @@
 import type { PaymentOrderQuery } from '@/api/payments'
 import { settings } from '@/manifest'
 import type { InquiryFilter } from '@/types'
+import { siteBanner, type BannerEntry } from './banner'
 
 /** Each short list shows the first five records the server returns. */
 export const SHORT_LIST = 5
 
-const SITE_PICTURES = [
-  '/template/1/lvn/_files/applet/images/banner.png',
-  '/template/1/lvn/_files/img/banner21.jpg',
-]
-const SHIPPED_PICTURE = 'static/image/home/banner.svg'
-
-export interface BannerEntry {
-  image: string
-}
-
-/** Two pictures of the platform's public website (this origin's /site/ without a host set), one shipped. */
 export function bannerEntries(siteBaseUrl: string = settings.siteBaseUrl): BannerEntry[] {
-  const base = siteBaseUrl ? siteBaseUrl.replace(/\/+$/, '') : '/site'
-  return [...SITE_PICTURES.map((path) => ({ image: `${base}${path}` })), { image: SHIPPED_PICTURE }]
+  return siteBanner(siteBaseUrl)
 }
 
 export function paymentsQuery(driverId: number): PaymentOrderQuery {

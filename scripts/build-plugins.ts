@@ -1,0 +1,122 @@
+// Build steps that keep the first screen small and early (see docs/architecture.md, "The entry page").
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import type { Plugin } from 'vite'
+import { tabItems } from '../src/components/tab-bar.ts'
+import { siteBanner } from '../src/pages/homePage/banner.ts'
+
+const ICON_FONT = /url\(data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/g
+
+/**
+ * The UI kit inlines its icon font into its styles: three quarters of the first stylesheet for a page
+ * that draws no icon. As a file of its own the browser fetches it only once an icon is on screen.
+ * Its second source, a font host on the internet, is dropped: every browser the app runs in takes woff2.
+ */
+export function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        if (!css.includes('data:font/woff2')) continue
+        asset.source = css.replace(ICON_FONT, (_match, base64: string) => {
+          const font = Buffer.from(base64, 'base64')
+          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8)
+          const name = `icon-font-${hash}.woff2`
+          const fileName = posix.join(posix.dirname(asset.fileName), name)
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+          return `url(./${name}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
+/**
+ * A reload opens the page in the address: a small script in the HTML looks it up and fetches that
+ * page's chunks and styles together with the main script (the entry page is in the main script).
+ * It also marks the document, so the entry page's pre-drawn screen is not shown for another page.
+ */
+export function pagePreloads(): Plugin {
+  return {
+    name: 'page-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const files: string[] = []
+        const index = (file: string) => {
+          if (!files.includes(file)) files.push(file)
+          return files.indexOf(file)
+        }
+        const pages: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const page = chunk.isDynamicEntry && /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
+          if (!page) continue
+          const own = new Set<string>()
+          const visit = (fileName: string) => {
+            const c = chunks.find((x) => x.fileName === fileName)
+            if (!c || c.isEntry || own.has(fileName)) return
+            own.add(fileName)
+            for (const css of c.viteMetadata?.importedCss ?? []) own.add(css)
+            c.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          pages[page[1]] = [...own].map(index)
+        }
+        const script = `(function (files, pages) {
+  var page = /^#\\/?([^?]*)/.exec(location.hash)
+  var own = page && pages['/' + page[1]]
+  if (!own) return
+  document.documentElement.setAttribute('data-page', page[1])
+  own.forEach(function (i) {
+    var link = document.createElement('link')
+    if (/\\.css$/.test(files[i])) (link.rel = 'preload'), (link.as = 'style')
+    else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = './' + files[i]
+    document.head.appendChild(link)
+  })
+})(${JSON.stringify(files)}, ${JSON.stringify(pages)})`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
+/**
+ * The entry page's first screen drawn by the HTML alone: the navigation bar, the banner with its
+ * first picture (fetched at once, with the HTML) and the tab bar. The app replaces it when it mounts.
+ * Its styles (index.html) follow the page stack's, the home page's and the tab bar's.
+ */
+export function entryShell(root = process.cwd()): Plugin {
+  let siteBaseUrl = ''
+  return {
+    name: 'entry-shell',
+    configResolved(config) {
+      siteBaseUrl = String(config.env.VITE_SITE_BASE_URL ?? '')
+    },
+    transformIndexHtml(html) {
+      const [first] = siteBanner(siteBaseUrl)
+      const webp = first.webp ? `<source srcset="${first.webp}" type="image/webp" />` : ''
+      const tabs = tabItems
+        .map((item, i) => {
+          const icon = readFileSync(join(root, 'public', i === 0 ? item.selectedIcon : item.icon), 'utf8').trim()
+          return `<span class="boot__tab${i === 0 ? ' boot__tab--on' : ''}">${icon}${item.text}</span>`
+        })
+        .join('')
+      const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? ''
+      const shell = `<div class="boot" aria-hidden="true">
+      <div class="boot__bar">${title}</div>
+      <div class="boot__banner"><picture>${webp}<img src="${first.image}" width="750" height="300" alt="" fetchpriority="high" /></picture></div>
+      <div class="boot__tabs">${tabs}</div>
+    </div>`
+      return html.replace('<!--entry-shell-->', shell)
+    },
+  }
+}
