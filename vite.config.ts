@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { livenessEntries } from './src/liveness/vite-plugin.ts'
-import { entryShell, iconFontFile, pagePreloads } from './scripts/build-plugins.ts'
+import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const serverPort = Number(process.env.PORT ?? 8088)
@@ -17,6 +17,7 @@ export default defineConfig({
     livenessEntries(),
     entryShell(),
     pagePreloads(),
+    startAfterFirstScreen(),
     iconFontFile(),
     precompress(),
   ],
@@ -39,7 +40,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields as written, without helpers (Android WebView 84+, iOS 15+).
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
   },
 })

@@ -99,7 +99,7 @@ async function signedInStorage(base: string): Promise<Record<string, string>> {
   }
 }
 
-/** The scripts the HTML itself asks for on a reload of a page other than the home page. */
+/** The scripts a reload of a page other than the home page asks for ahead of the main script. */
 async function reloadPreloads(
   base: string,
   storage: Record<string, string>,
@@ -114,21 +114,14 @@ async function reloadPreloads(
     await page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     }, storage)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    const document = `${base}/#${path}`
-    const fromHtml: string[] = []
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type !== 'Script') return
-      // Asked for by the markup, or by a script written into the page itself (not by a .js file).
-      const frames = event.initiator.stack?.callFrames ?? []
-      const byDocument =
-        event.initiator.type === 'parser' ||
-        (frames.length > 0 && frames.every((f) => f.url.split('#')[0] === `${base}/`))
-      if (byDocument) fromHtml.push(new URL(event.request.url).pathname.replace(/^.*\//, ''))
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script')
+        scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''))
     })
-    await page.goto(document, { waitUntil: 'networkidle' })
-    return fromHtml
+    await page.goto(`${base}/#${path}`, { waitUntil: 'networkidle' })
+    const main = scripts.findIndex((f) => f.startsWith('index-'))
+    return scripts.slice(0, main)
   } finally {
     await browser.close()
   }
@@ -147,8 +140,8 @@ function firstLoad(figures: PageFigures, dir: string): { js: number; css: number
   for (const request of figures.requests) {
     const path = join(dir, decodeURIComponent(new URL(request.url).pathname))
     if (!existsSync(path)) continue
-    if (request.resourceType === 'Script') js += gzipSync(readFileSync(path), { level: 9 }).length
-    if (request.resourceType === 'Stylesheet') css += gzipSync(readFileSync(path), { level: 9 }).length
+    if (request.resourceType === 'Script') js += gzipSync(readFileSync(path)).length
+    if (request.resourceType === 'Stylesheet') css += gzipSync(readFileSync(path)).length
   }
   return { js, css }
 }
@@ -287,7 +280,9 @@ async function main(): Promise<void> {
     const preloads = await reloadPreloads(appBase, storage, REORDER_PAGE)
     const own = preloads.some((f) => f.startsWith('orderList-'))
     const home = preloads.some((f) => f.startsWith('homePage-'))
-    console.log(`\nsigned-in reload on ${REORDER_PAGE}: the HTML asks for ${preloads.join(', ')}`)
+    console.log(
+      `\nsigned-in reload on ${REORDER_PAGE}, ahead of the main script: ${preloads.join(', ') || 'nothing'}`,
+    )
     row('its own chunk preloaded', own ? 'yes' : 'no', '', '', 'yes', own)
     row("the home page's chunk preloaded", home ? 'yes' : 'no', '', '', 'no', !home)
   } finally {

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import type { Plugin } from 'vite'
-import { tabItems } from '../src/components/tab-bar.ts'
 import { siteBanner } from '../src/pages/homePage/banner.ts'
 
 const ICON_FONT = /url\(data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/g
@@ -90,6 +89,75 @@ export function pagePreloads(): Plugin {
 }
 
 /**
+ * The first screen before the app: the HTML paints it with the banner's first picture, which has the
+ * network to itself; only then are the stylesheet and the main script fetched (side by side), and the
+ * app, which replaces that screen when it mounts, runs once its styles are in. A picture that is slow
+ * or fails holds nothing back for more than a few seconds. A reload on another page starts at once.
+ */
+export function startAfterFirstScreen(): Plugin {
+  return {
+    name: 'start-after-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        const style = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html)
+        if (!script || !style) throw new Error('start-after-first-screen: no main script or stylesheet')
+        const loader = `(function (main, css) {
+  var head = document.head
+  function add(tag, attrs) {
+    var el = document.createElement(tag)
+    for (var key in attrs) el[key] = attrs[key]
+    el.crossOrigin = ''
+    return head.appendChild(el)
+  }
+  function start() {
+    add('link', { rel: 'modulepreload', href: main })
+    var style = add('link', { rel: 'stylesheet', href: css })
+    style.onload = style.onerror = function () {
+      add('script', { type: 'module', src: main })
+    }
+  }
+  var picture = document.documentElement.hasAttribute('data-page') ? null : document.querySelector('.boot img')
+  if (!picture || !picture.decode) return start()
+  var started = false
+  function shown() {
+    if (started) return
+    started = true
+    // The frame after the next one: the picture's frame has been drawn by then.
+    requestAnimationFrame(function () {
+      requestAnimationFrame(start)
+    })
+  }
+  picture.decode().then(shown, shown)
+  setTimeout(shown, 3000)
+})(${JSON.stringify(script[1])}, ${JSON.stringify(style[1])})`
+        return html
+          .replace(script[0], '')
+          .replace(style[0], '')
+          .replace('</body>', `<script>${loader}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * The tab pages' texts and icons as the registry lists them (`tab('首页', 'home')`). The registry
+ * imports the pages, which the build's own configuration cannot load, so its text is read.
+ */
+function registryTabs(root: string): { text: string; icon: string; selectedIcon: string }[] {
+  const registry = readFileSync(join(root, 'src/pages.ts'), 'utf8')
+  const tabs = [...registry.matchAll(/\btab\('([^']+)', '([^']+)'\)/g)].map(([, text, icon]) => ({
+    text,
+    icon: `static/image/tabbar/${icon}.svg`,
+    selectedIcon: `static/image/tabbar/${icon}-on.svg`,
+  }))
+  if (tabs.length === 0) throw new Error('entry-shell: no tab pages found in src/pages.ts')
+  return tabs
+}
+
+/**
  * The entry page's first screen drawn by the HTML alone: the navigation bar, the banner with its
  * first picture (fetched at once, with the HTML) and the tab bar. The app replaces it when it mounts.
  * Its styles (index.html) follow the page stack's, the home page's and the tab bar's.
@@ -104,9 +172,12 @@ export function entryShell(root = process.cwd()): Plugin {
     transformIndexHtml(html) {
       const [first] = siteBanner(siteBaseUrl)
       const webp = first.webp ? `<source srcset="${first.webp}" type="image/webp" />` : ''
-      const tabs = tabItems
+      const tabs = registryTabs(root)
         .map((item, i) => {
-          const icon = readFileSync(join(root, 'public', i === 0 ? item.selectedIcon : item.icon), 'utf8').trim()
+          const icon = readFileSync(
+            join(root, 'public', i === 0 ? item.selectedIcon : item.icon),
+            'utf8',
+          ).trim()
           return `<span class="boot__tab${i === 0 ? ' boot__tab--on' : ''}">${icon}${item.text}</span>`
         })
         .join('')

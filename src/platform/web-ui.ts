@@ -61,25 +61,24 @@ export function createVantUi(): Ui {
           dialog?.closeDialog()
           settle(false)
         })
-        // A dialog that cannot be fetched (no network) answers "取消" rather than leave the caller waiting.
-        loadDialog().then((loaded) => {
-          if (settled) return
-          dialog = loaded
-          void loaded
-            .showDialog({
-              title: options.title,
-              message: options.content,
-              confirmButtonText: options.confirmText || '确定',
-              confirmButtonColor: options.confirmColor,
-              cancelButtonText: options.cancelText || '取消',
-              cancelButtonColor: options.cancelColor,
-              showCancelButton: options.showCancel !== false,
-            })
-            .then(
-              () => settle(true),
-              () => settle(false),
-            )
-        }, () => settle(false))
+        // The dialog rejects on "取消"; one that cannot be fetched (no network) answers the same.
+        loadDialog()
+          .then((loaded) => {
+            if (settled) return
+            dialog = loaded
+            return loaded
+              .showDialog({
+                title: options.title,
+                message: options.content,
+                confirmButtonText: options.confirmText || '确定',
+                confirmButtonColor: options.confirmColor,
+                cancelButtonText: options.cancelText || '取消',
+                cancelButtonColor: options.cancelColor,
+                showCancelButton: options.showCancel !== false,
+              })
+              .then(() => settle(true))
+          })
+          .catch(() => settle(false))
       })
     },
   }
