@@ -10,13 +10,16 @@ const SAMPLE = 'node_modules/@vladmandic/face-api/demo/sample1.jpg'
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-/** Flags for a camera that needs no permission prompt; with a file, the camera plays it. */
-export function fakeCameraArgs(file?: string): string[] {
+/**
+ * Flags for a fake camera; with a file, the camera plays it. `acceptAll` answers every camera
+ * prompt with yes, whatever the browser's permission settings say.
+ */
+export function fakeCameraArgs(file?: string, acceptAll = true): string[] {
   return [
     '--disable-gpu',
     '--no-first-run',
     '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
+    ...(acceptAll ? ['--use-fake-ui-for-media-stream'] : []),
     ...(file ? [`--use-file-for-fake-video-capture=${file}`] : []),
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ]

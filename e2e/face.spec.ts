@@ -13,10 +13,10 @@ test.beforeAll(async () => {
   faceCamera = await makeFaceCamera()
 })
 
-async function phone(camera: 'default' | 'face'): Promise<{ browser: Browser; page: Page }> {
+async function phone(camera: 'default' | 'face', granted = true): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: fakeCameraArgs(camera === 'face' ? faceCamera : undefined),
+    args: fakeCameraArgs(camera === 'face' ? faceCamera : undefined, granted),
   })
   const context = await browser.newContext({
     baseURL: test.info().project.use.baseURL,
@@ -24,7 +24,7 @@ async function phone(camera: 'default' | 'face'): Promise<{ browser: Browser; pa
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera'],
+    permissions: granted ? ['camera'] : [],
   })
   return { browser, page: await context.newPage() }
 }
@@ -65,6 +65,29 @@ for (const [camera, status] of [
     }
   })
 }
+
+test('with the camera permission denied the liveness page alerts "需打开相机权限" and stays waiting', async ({
+  request,
+}) => {
+  const { browser, page } = await phone('default', false)
+  try {
+    const origin = new URL(test.info().project.use.baseURL!).origin
+    const cdp = await browser.newBrowserCDPSession()
+    await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied', origin })
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await openAuthentication(page, request, { os: 'ios' })
+    await page.getByRole('button', { name: '开始认证' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => alerts).toEqual(['需打开相机权限'])
+    await expect(liveness(page).locator('#faceTitle')).toHaveText('未打开摄像头')
+  } finally {
+    await browser.close()
+  }
+})
 
 test('a verification on iOS records a real video, posts it once, and ends verified', async ({ request }) => {
   const { browser, page } = await phone('default')
