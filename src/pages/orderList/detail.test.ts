@@ -455,6 +455,18 @@ describe('fee payment from the detail', () => {
     expect(top(app)).toBe('/pages/orderList/payment')
   })
 
+  it('starts no second payment from a tap between "支付成功" and going back', async () => {
+    const app = await openDetail({ query, replies: [lookups(), wechatReply] })
+    await app.tap('在线支付')
+    await app.advance(100)
+    await app.tap('在线支付')
+    await app.advance(1400)
+    expect(sent(app, PAY)).toHaveLength(1)
+    expect(app.simulatorEvents.map((e) => e.type)).toEqual(['wechatLogin', 'wechatPay'])
+    expect(app.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
+    expect(top(app)).toBe('/pages/orderList/payment')
+  })
+
   it('pays by the pre-order road in the mini program and, back in the app, leaves once it is paid', async () => {
     const app = await openDetail({ query, replies: [lookups(), preOrderReply] })
     await app.tap('在线支付')

@@ -66,6 +66,9 @@ export function createFeePayment(deps: FeePaymentDeps) {
   const buttonLoad = ref(false)
   const buttonTitle = computed(() => (buttonLoad.value ? PAY_BUSY : PAY_IDLE))
   const loginCode = ref('')
+  // Once WeChat Pay answered paid, the page only waits to go back: a tap meanwhile would start a
+  // second payment and replace "支付成功" with the server's refusal.
+  let paid = false
 
   const idle = () => {
     buttonLoad.value = false
@@ -73,15 +76,16 @@ export function createFeePayment(deps: FeePaymentDeps) {
   const neutral = (title: string) => deps.toast({ title, icon: 'none' })
 
   async function payByWechat(orderInfo: WechatOrderInfo): Promise<void> {
-    let paid: boolean
+    let succeeded: boolean
     try {
       await deps.wechat.requestPayment(orderInfo)
-      paid = true
+      succeeded = true
     } catch {
-      paid = false
+      succeeded = false
     }
     idle()
-    if (paid) {
+    if (succeeded) {
+      paid = true
       deps.later(() => deps.toast({ title: '支付成功', icon: 'success' }), 100)
       deps.later(() => deps.back(), 1500)
     } else {
@@ -120,7 +124,7 @@ export function createFeePayment(deps: FeePaymentDeps) {
       return
     }
     // A second tap while one payment runs would start a second one for the same fee.
-    if (buttonLoad.value) return
+    if (buttonLoad.value || paid) return
     buttonLoad.value = true
     try {
       loginCode.value = (await deps.wechat.login()).code
