@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
+import { MASK_GRACE_MS } from './loginFlow'
 
 const LOGIN = '/pages/loginPage/login'
 const ok = (fields: object = {}) => ({ body: { code: 200, msg: '成功', ...fields } })
@@ -17,6 +18,18 @@ const codeSent: ReplyRule = { method: 'POST', url: 'Vx/validateCode', reply: ok(
 const signIn: ReplyRule = { method: 'POST', url: 'Vx/appLogin', reply: ok({ data: record, msg: '登录成功' }) }
 const dispatchers = (total: number): ReplyRule => ({ url: 'lvn/user/list', reply: ok({ total }) })
 const registered: ReplyRule = { method: 'POST', url: 'Vx/register', reply: ok({ msg: '注册成功' }) }
+
+/** A registration reply the test releases when it wants. */
+function heldRegistration() {
+  let release = () => {}
+  const reply = new Promise<ReturnType<typeof ok>>(
+    (resolve) => (release = () => resolve(ok({ msg: '注册成功' }))),
+  )
+  return {
+    rule: { method: 'POST', url: 'Vx/register', reply: () => reply } as ReplyRule,
+    release: () => release(),
+  }
+}
 
 interface Opened {
   app: AppDriver
@@ -298,6 +311,8 @@ describe('registering an unknown number', () => {
     expect(app.storage.get('userInfo')).toBe('')
   })
 
+  const tapMask = (app: AppDriver) => app.tap('.van-overlay', app.findAll('.van-overlay').length - 1)
+
   it('a tap on the mask or the back key closes the dispatcher dialog, leaving the page', async () => {
     const { app } = await toDispatcherDialog([dispatchers(1)])
     await app.pressBack()
@@ -305,8 +320,29 @@ describe('registering an unknown number', () => {
     expect(top(app).path).toBe(LOGIN)
     await app.tap('.login__submit')
     expect(dialogOpen(app, '关联调度手机号')).toBe(true)
-    await app.tap('.van-overlay', app.findAll('.van-overlay').length - 1)
+    await app.advance(MASK_GRACE_MS)
+    await tapMask(app)
     expect(dialogOpen(app, '关联调度手机号')).toBe(false)
+  })
+
+  it('a quick second tap on "登录", landing on the mask, leaves the dialog open', async () => {
+    const { app } = await toDispatcherDialog([dispatchers(1)])
+    await app.advance(MASK_GRACE_MS - 100)
+    await tapMask(app)
+    expect(dialogOpen(app, '关联调度手机号')).toBe(true)
+  })
+
+  it('a tap on the mask while the registration runs leaves the dialog open', async () => {
+    const held = heldRegistration()
+    const { app } = await toDispatcherDialog([dispatchers(1), held.rule, signIn])
+    await app.advance(MASK_GRACE_MS)
+    await app.type('请输入调度人员手机号码', DISPATCHER)
+    await app.tap('确认')
+    await tapMask(app)
+    expect(dialogOpen(app, '关联调度手机号')).toBe(true)
+    held.release()
+    await app.flush()
+    expect(app.toasts.at(-1)).toEqual({ title: '注册成功', icon: 'success' })
   })
 })
 

@@ -9,6 +9,9 @@ import type { DriverSession } from '@/types'
 import { isBindingMode, type LoginMode } from './login'
 import { failureMsg } from './signIn'
 
+/** A tap on the mask this soon after the dispatcher dialog opened is the second tap on "登录". */
+export const MASK_GRACE_MS = 500
+
 export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   const loginForm = reactive({ tel: '', code: '' })
   const registerForm = reactive({ userTel: '' })
@@ -20,6 +23,17 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   // Set once an account is signed in here (and while a registration waits to sign in): the home
   // tab opens 1500 ms later, and a tap on "登录" meanwhile would spend the used code once more.
   const signedIn = ref(false)
+  // The mask closes the dispatcher dialog only once it has stood a moment, and never while its
+  // confirm runs: a quick second tap on "登录" would close the dialog it just opened, and a tap
+  // beside the loading button would close it under a registration still on its way.
+  let maskGrace = false
+  let confirming = false
+
+  function openDispatcherDialog(): void {
+    submitModal.value = true
+    maskGrace = true
+    timer.setTimeout(() => (maskGrace = false), MASK_GRACE_MS)
+  }
 
   /** Signs in with the record, in binding mode only once the WeChat account is bound. */
   async function finish(record: DriverSession): Promise<void> {
@@ -96,9 +110,14 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
       skipModal.value = true
       return false
     }
-    if (action !== 'confirm') return true
-    if (!(await validateDispatcher())) return false
-    return registerAndSignIn(0)
+    if (action !== 'confirm') return !maskGrace && !confirming
+    confirming = true
+    try {
+      if (!(await validateDispatcher())) return false
+      return await registerAndSignIn(0)
+    } finally {
+      confirming = false
+    }
   }
 
   async function beforeSkipClose(action?: string): Promise<boolean> {
@@ -118,6 +137,7 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     loginForm,
     registerForm,
     submitModal,
+    openDispatcherDialog,
     skipModal,
     mode,
     binding,
