@@ -46,6 +46,8 @@ async function openLogin(replies: ReplyRule[] = [], query = ''): Promise<Opened>
 const sent = (app: AppDriver, url: string) => app.requests.filter((r) => r.url.includes(url))
 const top = (app: AppDriver) => app.pages().at(-1)!
 const codeText = (app: AppDriver) => app.find('.login__code')?.textContent?.trim()
+const codeControlDisabled = (app: AppDriver) =>
+  app.find('.login__code')?.getAttribute('aria-disabled') === 'true'
 
 async function fillIn(app: AppDriver, tel = TEL, code = '123456') {
   await app.type('请输入手机号码', tel)
@@ -91,6 +93,27 @@ describe('phone login screen', () => {
   })
 })
 
+describe('pasted numbers', () => {
+  it.each([['+86 138 0013 8009'], ['138-0013-8009'], ['0086 13800138009']])(
+    '%j in the number field is the number itself, also for the code sent',
+    async (pasted) => {
+      const { app } = await openLogin([codeSent])
+      await app.type('请输入手机号码', pasted)
+      expect((app.find('input[name="tel"]') as HTMLInputElement).value).toBe(TEL)
+      await app.tap('获取验证码')
+      expect(sent(app, 'Vx/validateCode')[0].url).toMatch(new RegExp(`tel=${TEL}$`))
+    },
+  )
+
+  it('takes a pasted dispatcher number the same way', async () => {
+    const { app } = await openLogin([existing(false)])
+    await fillIn(app)
+    await submitTicked(app)
+    await app.type('请输入调度人员手机号码', '+86 139-0013-9001')
+    expect((app.find('input[name="userTel"]') as HTMLInputElement).value).toBe(DISPATCHER)
+  })
+})
+
 describe('the SMS code', () => {
   it('with no number shows "请输入手机号码" and sends nothing', async () => {
     const { app } = await openLogin([codeSent])
@@ -109,6 +132,7 @@ describe('the SMS code', () => {
     expect(first.data).toBeUndefined()
     expect(toasts()).toEqual([{ title: '验证码已发送', icon: 'none' }])
     expect(codeText(app)).toBe('60秒后重新获取')
+    expect(codeControlDisabled(app)).toBe(true)
     await app.advance(1000)
     expect(codeText(app)).toBe('59秒后重新获取')
     await app.tap('59秒后重新获取')
@@ -118,9 +142,19 @@ describe('the SMS code', () => {
     expect(codeText(app)).toBe('1秒后重新获取')
     await app.advance(1000)
     expect(codeText(app)).toBe('重新获取')
+    expect(codeControlDisabled(app)).toBe(false)
     await app.tap('重新获取')
     expect(sent(app, 'Vx/validateCode')).toHaveLength(2)
     expect(codeText(app)).toBe('60秒后重新获取')
+  })
+
+  it('offers the one-time-code fill of the phone on a numeric keyboard', async () => {
+    const { app } = await openLogin()
+    const input = app.find('input[name="code"]')
+    expect([input?.getAttribute('autocomplete'), input?.getAttribute('inputmode')]).toEqual([
+      'one-time-code',
+      'numeric',
+    ])
   })
 
   it('a refused send starts no countdown', async () => {

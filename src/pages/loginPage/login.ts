@@ -59,12 +59,12 @@ export interface Countdown {
 /** The code text's countdown: one tick a second, on the page's own timer so it ends with the page. */
 export function createCountdown(
   timer: Pick<PageTimer, 'setInterval' | 'clear'>,
-  onChange: (text: string) => void,
+  onChange: (text: string, running: boolean) => void,
   seconds = CODE_SECONDS,
 ): Countdown {
   let remaining = 0
   let id: number | undefined
-  onChange(codeTexts.start)
+  onChange(codeTexts.start, false)
   return {
     get running() {
       return remaining > 0
@@ -72,16 +72,16 @@ export function createCountdown(
     start() {
       if (id !== undefined) timer.clear(id)
       remaining = seconds
-      onChange(codeTexts.running(remaining))
+      onChange(codeTexts.running(remaining), true)
       id = timer.setInterval(() => {
         remaining -= 1
         if (remaining > 0) {
-          onChange(codeTexts.running(remaining))
+          onChange(codeTexts.running(remaining), true)
           return
         }
         timer.clear(id!)
         id = undefined
-        onChange(codeTexts.end)
+        onChange(codeTexts.end, false)
       }, 1000)
     },
   }
