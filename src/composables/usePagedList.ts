@@ -1,6 +1,7 @@
 // The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
-// page's `onReachBottom`, and `restart` with whatever starts the list afresh (show, filter, refresh).
-import { reactive } from 'vue'
+// page's `onReachBottom`, `restart` with whatever starts the list afresh (show, filter, refresh),
+// and put `listEnd` on the element after the last row (the footer).
+import { nextTick, reactive, ref } from 'vue'
 import type { Page } from '@/api/reply'
 import { quietly } from '@/request'
 import { latestOnly } from './pageState'
@@ -36,6 +37,13 @@ export function footerText(listData: Pick<ListData<unknown>, 'isLoadAll'>): stri
   return listData.isLoadAll ? '已经到底了' : '加载更多'
 }
 
+/** Drawn and within the window: a hidden page (or one without layout) has no size. */
+function isOnScreen(el: Element | null): boolean {
+  if (!el) return false
+  const rect = el.getBoundingClientRect()
+  return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight
+}
+
 export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   const listData = reactive(emptyListData<T>()) as ListData<T>
   // Every restart starts a new list: a reply for an older one (filter changed while page 2 was on
@@ -43,15 +51,26 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   const lists = latestOnly()
   let isCurrentList = lists.start()
   let inFlight: { done: Promise<void> } | null = null
+  const listEnd = ref<Element | null>(null)
 
-  async function fetchInto(isCurrent: () => boolean, pageIndex: number): Promise<void> {
+  /** True when the page arrived for the list still shown. */
+  async function fetchInto(isCurrent: () => boolean, pageIndex: number): Promise<boolean> {
     // A failure has shown the client's toast; the same page is asked for next time.
     const page = await quietly(fetchPage(pageIndex))
-    if (!page || !isCurrent()) return
+    if (!page || !isCurrent()) return false
     listData.list.push(...page.rows)
     listData.length = listData.list.length
     listData.isLoadAll = isLastPage(pageIndex, page.total, pageSize)
     listData.pageIndex = pageIndex + 1
+    return true
+  }
+
+  // The end of the list can stay on screen after a page arrives (a long flick ended at the bottom,
+  // or the page is taller than the rows): no scroll follows, so no end-of-scroll either, and
+  // "加载更多" would stand for good. The next page is asked for at once then.
+  async function continueIfEndShows(): Promise<void> {
+    await nextTick()
+    if (!listData.isLoadAll && isOnScreen(listEnd.value)) void loadMore()
   }
 
   function loadMore(): Promise<void> {
@@ -59,10 +78,14 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     // End-of-scroll fires again while the page is still on its way: wait for the same page.
     if (inFlight) return inFlight.done
     const load = { done: Promise.resolve() }
-    load.done = fetchInto(isCurrentList, listData.pageIndex).finally(() => {
+    const arrived = fetchInto(isCurrentList, listData.pageIndex).finally(() => {
       if (inFlight === load) inFlight = null
     })
+    load.done = arrived.then(() => undefined)
     inFlight = load
+    void arrived.then((ok) => {
+      if (ok) void continueIfEndShows()
+    })
     return load.done
   }
 
@@ -73,5 +96,5 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     return loadMore()
   }
 
-  return { listData, loadMore, restart }
+  return { listData, loadMore, restart, listEnd }
 }

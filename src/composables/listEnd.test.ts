@@ -1,0 +1,89 @@
+// The paged lists on their pages: when the end of the list is still on screen after a page arrived,
+// the next page is asked for without waiting for a scroll that will not come.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
+import { bill as sourceBill, driverStorage } from '@/pages/sourceList/fixtures'
+import { bill as rowBill, ok, payment, signedIn } from '@/pages/orderList/fixtures.testing'
+
+const TOTAL = 25
+
+function pageOf(req: SentRequest, key: 'pageNum' | 'pageIndex'): number {
+  return Number(new URL(req.url).searchParams.get(key))
+}
+
+function ids(page: number): number[] {
+  const first = (page - 1) * 10 + 1
+  return Array.from({ length: Math.max(0, Math.min(10, TOTAL - first + 1)) }, (_, i) => first + i)
+}
+
+const lists: [string, string, string, 'pageNum' | 'pageIndex', Record<string, unknown>, ReplyRule][] = [
+  [
+    'source list',
+    '/pages/sourceList/index',
+    'driver/bill/listname',
+    'pageNum',
+    driverStorage(),
+    {
+      url: 'driver/bill/listname',
+      reply: (req) => ok({ rows: ids(pageOf(req, 'pageNum')).map((id) => sourceBill(id)), total: TOTAL }),
+    },
+  ],
+  [
+    'order list',
+    '/pages/orderList/index',
+    'driver/bill/inquiry/list',
+    'pageNum',
+    signedIn(),
+    {
+      url: 'driver/bill/inquiry/list',
+      reply: (req) => ok({ rows: ids(pageOf(req, 'pageNum')).map((id) => rowBill(id)), total: TOTAL }),
+    },
+  ],
+  [
+    'payment records',
+    '/pages/orderList/payment?state=0',
+    'driver/bill/payOrderlist',
+    'pageIndex',
+    signedIn(),
+    {
+      url: 'driver/bill/payOrderlist',
+      reply: (req) => ok({ data: ids(pageOf(req, 'pageIndex')).map((id) => payment(id)), total: TOTAL }),
+    },
+  ],
+]
+
+/** Lays the page out as a phone would: the list's footer stands inside the window, or below it. */
+function footerInView(inView: boolean) {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const isFooter = /__footer/.test(this.className)
+    const top = isFooter && inView ? 500 : 2000
+    return { top, bottom: top + 40, height: 40, width: 390, left: 0, right: 390, x: 0, y: top } as DOMRect
+  })
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('lists that never stall', () => {
+  it.each(lists)(
+    '%s loads page after page while its end stays on screen, and stops at the last',
+    async (_name, url, endpoint, key, storage, rule) => {
+      footerInView(true)
+      const app = await bootApp({ url, storage, replies: [rule] })
+      await app.flush()
+      const pages = app.requests.filter((r) => r.url.includes(endpoint)).map((r) => pageOf(r, key))
+      expect(pages).toEqual([1, 2, 3])
+      expect(app.text()).toContain('已经到底了')
+    },
+  )
+
+  it.each(lists)(
+    '%s waits for the scroll while its end is below the window',
+    async (_n, url, endpoint, _k, storage, rule) => {
+      footerInView(false)
+      const app = await bootApp({ url, storage, replies: [rule] })
+      await app.flush()
+      expect(app.requests.filter((r) => r.url.includes(endpoint))).toHaveLength(1)
+      expect(app.text()).toContain('加载更多')
+    },
+  )
+})
