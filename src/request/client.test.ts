@@ -234,6 +234,48 @@ describe('token renewal', () => {
     expect(JSON.parse(fake.store.get('refreshToken')!)).toBe('refresh-2')
   })
 
+  it('re-issues a late 401 with the renewed token and renews only once', async () => {
+    signIn(fake)
+    const late: (() => void)[] = []
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('call', (req) => {
+      if (req.header?.Authorization === 'Bearer new-token') return ok(req.url.slice(-1))
+      // The first call's 401 comes at once; the others' only after the renewal has ended.
+      if (req.url.endsWith('1')) return status(401)
+      return new Promise((r) => late.push(() => r(status(401))))
+    })
+    const results = ['call1', 'call2', 'call3'].map((u) => watch(get(u)))
+    await flush()
+    expect(results[0].done).toBe('resolved')
+    for (const release of late) release()
+    await flush()
+    expect(results.map((r) => r.done)).toEqual(['resolved', 'resolved', 'resolved'])
+    expect(fake.sent.filter((r) => r.url.includes('refresh_token'))).toHaveLength(1)
+    expect(fake.sent.slice(-2).map((r) => [r.url, (r as RequestOptions).header?.Authorization])).toEqual([
+      [`${api}call2`, 'Bearer new-token'],
+      [`${api}call3`, 'Bearer new-token'],
+    ])
+  })
+
+  it('signs out when a late 401 meets 401 again with the renewed token', async () => {
+    signIn(fake)
+    let releaseLate!: () => void
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('call', (req) => {
+      if (req.url.endsWith('1')) return req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)
+      if (req.header?.Authorization === 'Bearer new-token') return status(401)
+      return new Promise((r) => (releaseLate = () => r(status(401))))
+    })
+    watch(get('call1'))
+    const late = watch(get('call2'))
+    await flush()
+    releaseLate()
+    await flush()
+    expect(late.done).toBeUndefined()
+    expect(fake.sent.filter((r) => r.url.includes('refresh_token'))).toHaveLength(1)
+    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+  })
+
   it('re-issues a GET with its query in the address and an empty body', async () => {
     signIn(fake)
     fake.answer('Vx/refresh_token', () => ok(renewed))

@@ -34,6 +34,8 @@ interface Attempt {
   upload?: { filePath: string; name: string }
   /** 0 for the first attempt, 1 for the re-issue after a renewal. */
   retry: number
+  /** The access token this attempt carried. */
+  token?: string
   resolve: (value: unknown) => void
   reject: (error: ApiError) => void
 }
@@ -126,7 +128,8 @@ async function renewToken(): Promise<void> {
 /** One attempt: it completes through its own continuations, a re-issue through the first caller's. */
 function send(call: Attempt): void {
   loadingStart()
-  const header: Header = { ...call.header, Authorization: `Bearer ${currentDriver()?.token ?? ''}` }
+  const token = currentDriver()?.token ?? ''
+  const header: Header = { ...call.header, Authorization: `Bearer ${token}` }
   const sent = call.upload
     ? network.uploadFile({
         url: call.url,
@@ -153,7 +156,7 @@ function send(call: Attempt): void {
         return
       }
       if (statusCode === 401) {
-        onUnauthorized({ ...call, header })
+        onUnauthorized({ ...call, header, token })
         return
       }
       ui.showToast({ title: failText(replyBody), icon: 'none' })
@@ -174,6 +177,13 @@ function onUnauthorized(call: Attempt): void {
   }
   if (refreshing) {
     waiting.push(call)
+    return
+  }
+  // Sent with a token that a renewal has replaced since (its 401 arrived after that renewal
+  // ended): the stored token is the answer already, and a second renewal would spend it.
+  const stored = currentDriver()?.token
+  if (stored && stored !== call.token) {
+    send({ ...call, full: true, retry: call.retry + 1 })
     return
   }
   refreshing = true
