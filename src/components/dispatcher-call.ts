@@ -6,12 +6,18 @@ import { confirmApplyInstead } from './apply-dialog'
 
 export const NO_DISPATCHER = '暂缺调度员联系方式！'
 
+/** Shown when the call permission is refused: with the number, the driver can still dial by hand. */
+export const refusedCallText = (number: string) => `未获得拨打电话权限，请手动拨打：${number}`
+
 /**
- * On Android the call waits for the permission popup's answer; other systems place it at once.
- * Resolves true when the call was placed.
+ * On Android the call waits for the permission popup's answer (the popup shows `refused` when the
+ * driver says no); other systems place it at once. Resolves true when the call was placed.
  */
-export async function callDispatcher(number: string, openPopup: () => Promise<boolean>): Promise<boolean> {
-  if (os() === 'android' && !(await openPopup())) return false
+export async function callDispatcher(
+  number: string,
+  openPopup: (refused: string) => Promise<boolean>,
+): Promise<boolean> {
+  if (os() === 'android' && !(await openPopup(refusedCallText(number)))) return false
   await device.makePhoneCall(number)
   return true
 }
@@ -41,7 +47,7 @@ export function contactStep({ signedIn, reviewed, phone, canApply }: ContactCont
 
 export async function contactDispatcher(
   context: ContactContext,
-  actions: { openPopup: () => Promise<boolean>; apply: () => Promise<unknown> },
+  actions: { openPopup: (refused: string) => Promise<boolean>; apply: () => Promise<unknown> },
 ): Promise<void> {
   const step = contactStep(context)
   if (step.kind === 'not-reviewed') ui.showToast({ title: NOT_REVIEWED, icon: 'none' })

@@ -16,7 +16,8 @@ export function livenessEntries(): Plugin {
     },
     buildStart() {
       if (!build) return
-      for (const [fileName, id] of Object.entries(ENTRIES)) this.emitFile({ type: 'chunk', id, fileName, preserveSignature: 'strict' })
+      for (const [fileName, id] of Object.entries(ENTRIES))
+        this.emitFile({ type: 'chunk', id, fileName, preserveSignature: 'strict' })
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

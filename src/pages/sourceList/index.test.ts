@@ -259,6 +259,17 @@ describe('dispatcher call and application', () => {
     )
   })
 
+  it('tells the number when the call permission is refused, so the driver can dial by hand', async () => {
+    const app = await bootApp({
+      url: PAGE,
+      storage: driverStorage(),
+      replies: [sourcePages(1)],
+      simulator: { os: 'android', permissions: { CALL_PHONE: 'denied' } },
+    })
+    await app.tap('联系装货')
+    expect(app.toasts.at(-1)).toEqual({ title: '未获得拨打电话权限，请手动拨打：13900139001', icon: 'none' })
+  })
+
   it('says the dispatcher is missing when the driver already applied', async () => {
     const app = await openList([noNumber(0)])
     expect(app.find('.bill-card__badge')?.textContent?.trim()).toBe('已申请')

@@ -10,7 +10,7 @@ import { contactDispatcher } from '@/components/dispatcher-call'
 import { delay, oneAtATime } from '@/composables/pageState'
 
 export interface PermissionPopupApi {
-  open(id: PermissionId, placement?: 'top' | 'bottom'): Promise<boolean>
+  open(id: PermissionId, placement?: 'top' | 'bottom', refused?: string): Promise<boolean>
 }
 
 /** The reload after a successful application waits for the success toast to be read. */
@@ -48,9 +48,9 @@ export function useSourceActions(options: {
         canApply: bill.bdibState === null && !justApplied.has(bill.bwbId),
       },
       {
-        openPopup: () => {
+        openPopup: (refused) => {
           current.value = { ...bill }
-          return options.popup.value?.open('CALL_PHONE', 'top') ?? Promise.resolve(false)
+          return options.popup.value?.open('CALL_PHONE', 'top', refused) ?? Promise.resolve(false)
         },
         apply: () => {
           bwdId.value = bill.bwbId
