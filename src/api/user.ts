@@ -5,16 +5,6 @@ import { settings } from '@/manifest'
 import type { Envelope, UserCheckState, WechatBindState } from '@/types'
 import { replyOf, type Reply } from './reply'
 
-/** The driver's name and review state as the server holds them now. */
-export interface DriverRefresh {
-  bdatDriverName?: string
-  bdatDriverRegReview?: number
-}
-
-export async function driverInto(bdatDriverId: number): Promise<DriverRefresh | undefined> {
-  return (await get<Envelope<DriverRefresh>>('driver/user/into', { bdatDriverId })).data ?? undefined
-}
-
 /** Face verification, the three-element check and the manual review. */
 export async function userState(): Promise<Partial<UserCheckState> | undefined> {
   return (await get<Envelope<Partial<UserCheckState>>>('lvn/user/get_user_state')).data ?? undefined
