@@ -498,8 +498,10 @@ describe('submitting', () => {
     await fillPersonal(app)
     await app.tap('下一步')
     await fillCargoTruck(app)
-    await app.tap('提交')
-    expect(app.modals.at(-1)).toMatchObject({
+    // A second tap while the dialog is open does nothing.
+    await Promise.all([app.tap('提交'), app.tap('提交')])
+    expect(app.modals).toHaveLength(1)
+    expect(app.modals[0]).toMatchObject({
       content: '本次提交的资料将永久保存,是否继续提交？',
       confirmColor: '#f24d4b',
     })

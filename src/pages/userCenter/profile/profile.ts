@@ -2,6 +2,7 @@
 // load chain, typing, pickers, photo results and the submit order.
 import { markRaw, reactive } from 'vue'
 import { UPLOAD_FAILED } from '@/api/certification'
+import { latestOnly } from '@/composables/pageState'
 import type {
   DriverCertRecord,
   LengthOption,
@@ -181,7 +182,8 @@ export function pickerFor(state: ProfileState, item: DisplayItem): SelectType | 
   return item.selectType
 }
 
-let modelRequest = 0
+// Two lengths chosen in quick succession: only the later one's models count.
+const modelReplies = latestOnly()
 
 /**
  * A confirmed picker. A new truck type empties the whole vehicle (the stored ids stay, so a save
@@ -209,10 +211,9 @@ export async function confirmSelect(
   const model = pickerField(vehicleItems(state), 'model')
   if (model) state.vehicleForm[model.prop] = ''
   const btlId = lengthIdOf(state, option.label)
-  const ask = ++modelRequest
+  const isLatest = modelReplies.start()
   const models = btlId === undefined ? [] : await truckModels(btlId)
-  // Two lengths chosen in quick succession: only the later one's models count.
-  if (ask === modelRequest) state.selectData.model = modelOptions(models)
+  if (isLatest()) state.selectData.model = modelOptions(models)
 }
 
 /** A photo's stored path goes into the form that holds the field, whichever step is shown by then. */
