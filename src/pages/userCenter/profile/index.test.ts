@@ -404,6 +404,34 @@ describe('photos', () => {
     expect(save.bizDriverAndTruckTail).not.toHaveProperty('bdatTruckTailId')
   })
 
+  it('shows an upload on its way with its progress, and counts it as missing until the server has it', async () => {
+    const app = await openProfile({
+      vehicle: false,
+      driver: { bdatDriverIdPhoto: '', bdatDriverIdPhotoImg: '' },
+    })
+    let arrive: (reply: { body: unknown }) => void = () => {}
+    app.reply({
+      method: 'POST',
+      url: 'media/upload',
+      once: true,
+      reply: () => new Promise((resolve) => (arrive = resolve)),
+    })
+    await choose(app, '身份证正面：')
+    expect(fieldOf(app, '身份证正面：').textContent).toContain('上传中 0%')
+    expect(errorsShown(app)).toEqual([])
+
+    await app.tap('下一步')
+    await app.tap('提交')
+    expect(app.toasts.at(-1)?.title).toBe('有未填的信息')
+    await app.tap('上一步')
+    expect(errorsShown(app)).toEqual(['请上传身份证正面'])
+
+    arrive(ok('/uploads/late.jpg'))
+    await app.flush()
+    expect(fieldOf(app, '身份证正面：').textContent).not.toContain('上传中')
+    expect(errorsShown(app)).toEqual([])
+  })
+
   it('scales a large photo to 2000 px before it is sent', async () => {
     canvas.size = { width: 4000, height: 3000 }
     canvas.encoded = []
