@@ -3,7 +3,11 @@
 // the model is timed twice: in its worker at the machine's own speed, and on the page (as where a
 // browser lacks OffscreenCanvas) at the 4x slow-down. The page collects its timings only when it
 // finds the list below put there before its script runs.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
+import { buildServer } from '../server/app'
 import { chromiumPath, fakeCameraArgs, makeFaceCamera } from '../e2e/face-camera'
 
 export interface Figure {
@@ -75,5 +79,36 @@ export async function benchFace(base: string): Promise<Figure[]> {
     ]
   } finally {
     await browser.close()
+  }
+}
+
+/** The rows `npm run bench` prints: over the production build it has made, else over a build of our own. */
+export default async function faceRows(): Promise<
+  { name: string; value: string; goal: string; met: boolean }[]
+> {
+  let staticDir = resolve('bench/out/app')
+  if (!existsSync(join(staticDir, 'static/app-plus/liveness.js'))) {
+    staticDir = resolve('bench/out/face')
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--bypass-lock'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, VITE_SIMULATOR: '' },
+      },
+    )
+    if (built.status !== 0) throw new Error('the build for the face benchmark failed')
+  }
+  const server = await buildServer({ memory: true, staticDir, logger: false })
+  try {
+    const figures = await benchFace(await server.listen({ host: '127.0.0.1', port: 0 }))
+    return figures.map((f) => ({
+      name: f.name,
+      value: `${f.value} ms`,
+      goal: `≤ ${f.goal} ms`,
+      met: f.ratio <= 1,
+    }))
+  } finally {
+    await server.close()
   }
 }
