@@ -1,12 +1,16 @@
 // The cancellation pages' masked number, the code button's texts and the return countdown.
+import { normalisePhone } from '@/utils/phone'
 
 /**
- * In the first run of at least eight digits, the first three stay, the next four become "****" and
- * the rest stays: 13800138001 → 138****8001. Undefined for a value that is not text, is shorter
- * than 8 characters or holds no such run.
+ * The number as a mobile number (blanks, dashes and a +86 prefix dropped), then in its first run
+ * of at least eight digits the first three stay, the next four become "****" and the rest stays:
+ * 13800138001 → 138****8001. Undefined for a value that is not text, is shorter than 8 characters
+ * or holds no such run, which would show the number unmasked.
  */
-export function maskTel(tel: unknown): string | undefined {
-  if (typeof tel !== 'string' || tel.length < 8) return undefined
+export function maskTel(stored: unknown): string | undefined {
+  if (typeof stored !== 'string') return undefined
+  const tel = normalisePhone(stored)
+  if (tel.length < 8) return undefined
   const run = /\d{8,}/.exec(tel)
   if (!run) return undefined
   const digits = run[0]
