@@ -118,7 +118,7 @@ export async function uploadPhoto(filePath: string, onProgress?: (percent: numbe
   }
   if (reply.statusCode === 401) {
     try {
-      return storedPath(await http<Envelope<unknown>>({ url: upload, method: 'POST', upload: { filePath } }))
+      return storedPath(parsed(await http<unknown>({ url: upload, method: 'POST', upload: { filePath } })))
     } catch (error) {
       if (error instanceof UploadError) throw error
       throw new UploadError(UPLOAD_FAILED)

@@ -432,6 +432,34 @@ describe('photos', () => {
     expect(errorsShown(app)).toEqual([])
   })
 
+  it('renews an expired token and sends the photo once more', async () => {
+    const app = await openProfile({ vehicle: false })
+    app.reply({
+      method: 'POST',
+      url: 'media/upload',
+      reply: (req) =>
+        req.header.Authorization === 'Bearer access-2'
+          ? ok('/uploads/renewed.jpg')
+          : { status: 401, body: { code: 401, msg: '登录已过期，请重新登录' } },
+    })
+    app.reply({
+      method: 'GET',
+      url: 'Vx/refresh_token',
+      reply: ok({ token: 'access-2', refresh_token: 'refresh-2', driverId: 8, bdatDriverRegReview: 0 }),
+    })
+    await choose(app, '从业资格证(选填)：')
+    expect(app.requests.filter((r) => r.upload).map((r) => r.header.Authorization)).toEqual([
+      'access-1',
+      'Bearer access-1',
+      'Bearer access-2',
+    ])
+    await app.tap('下一步')
+    await fillCargoTruck(app)
+    await app.tap('提交')
+    await app.answerModal(true)
+    expect(saved(app)[0].bizDriverAndTruckUser.bdatDriverJobCertPhoto).toBe('/uploads/renewed.jpg')
+  })
+
   it('scales a large photo to 2000 px before it is sent', async () => {
     canvas.size = { width: 4000, height: 3000 }
     canvas.encoded = []
