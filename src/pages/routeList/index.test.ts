@@ -162,6 +162,8 @@ describe('adding a route', () => {
     ])
     expect(app.toasts.at(-1)).toEqual({ title: '添加线路成功', icon: 'success' })
     app.reply(routePages(1))
+    await app.tap('新增线路')
+    expect(app.modals).toHaveLength(1)
     await app.advance(1499)
     expect(listCalls(app)).toHaveLength(1)
     await app.advance(1)
