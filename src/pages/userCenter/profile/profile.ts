@@ -216,12 +216,6 @@ export async function confirmSelect(
   if (isLatest()) state.selectData.model = modelOptions(models)
 }
 
-/** A photo's stored path goes into the form that holds the field, whichever step is shown by then. */
-export function uploadSuccess(state: ProfileState, path: string, prop: string): void {
-  formOf(state, prop)[prop] = path
-  state.touched = true
-}
-
 export function uploadRemove(state: ProfileState, prop: string): void {
   formOf(state, prop)[prop] = ''
   uploadListOf(state, prop)[prop] = []
@@ -239,6 +233,28 @@ export interface PhotoSender {
   fail(message: string): void
 }
 
+/**
+ * One photo field wherever it stands: the upload list that shows it and the form that holds its
+ * stored path (the vehicle detail form uses the same steps for its own forms).
+ */
+export interface PhotoSlot {
+  lists: UploadLists
+  form: FormState
+  prop: string
+  /** Called on every change the photo makes to the form. */
+  touch?(): void
+}
+
+/** The slot of a photo field of the profile: the driver's forms, whichever step is shown by then. */
+export function photoSlot(state: ProfileState, prop: string): PhotoSlot {
+  return {
+    lists: uploadListOf(state, prop),
+    form: formOf(state, prop),
+    prop,
+    touch: () => void (state.touched = true),
+  }
+}
+
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback
 
@@ -247,15 +263,10 @@ const messageOf = (error: unknown, fallback: string) =>
  * the server has the photo; a failed upload keeps the prepared photo so a tap sends it again.
  * Removing or replacing the photo meanwhile makes the late answer count for nothing.
  */
-export async function choosePhoto(
-  state: ProfileState,
-  prop: string,
-  file: File,
-  sender: PhotoSender,
-): Promise<void> {
-  const lists = uploadListOf(state, prop)
-  formOf(state, prop)[prop] = ''
-  state.touched = true
+export async function choosePhoto(slot: PhotoSlot, file: File, sender: PhotoSender): Promise<void> {
+  const { lists, prop } = slot
+  slot.form[prop] = ''
+  slot.touch?.()
   lists[prop] = [{ url: '', status: 'uploading', message: '处理中' }]
   const entry = lists[prop][0]
   let prepared: File
@@ -269,23 +280,18 @@ export async function choosePhoto(
   if (lists[prop][0] !== entry) return
   entry.file = markRaw(prepared)
   entry.url = sender.preview(prepared)
-  await sendPhoto(state, prop, entry, sender)
+  await sendPhoto(slot, entry, sender)
 }
 
 /** Sends a photo whose upload failed once more. */
-export function retryPhoto(state: ProfileState, prop: string, sender: PhotoSender): Promise<void> {
-  const entry = uploadListOf(state, prop)[prop][0]
+export function retryPhoto(slot: PhotoSlot, sender: PhotoSender): Promise<void> {
+  const entry = slot.lists[slot.prop][0]
   if (entry?.status !== 'failed' || !entry.file) return Promise.resolve()
-  return sendPhoto(state, prop, entry, sender)
+  return sendPhoto(slot, entry, sender)
 }
 
-async function sendPhoto(
-  state: ProfileState,
-  prop: string,
-  entry: UploadEntry,
-  sender: PhotoSender,
-): Promise<void> {
-  const lists = uploadListOf(state, prop)
+async function sendPhoto(slot: PhotoSlot, entry: UploadEntry, sender: PhotoSender): Promise<void> {
+  const { lists, prop } = slot
   const current = () => lists[prop][0] === entry
   entry.status = 'uploading'
   entry.message = '上传中 0%'
@@ -296,7 +302,8 @@ async function sendPhoto(
     if (!current()) return
     entry.status = 'done'
     entry.message = ''
-    uploadSuccess(state, path, prop)
+    slot.form[prop] = path
+    slot.touch?.()
   } catch (error) {
     if (!current()) return
     entry.status = 'failed'

@@ -1,0 +1,20 @@
+// How the certification forms (the profile and the vehicle detail form) send a chosen photo: scaled
+// and re-encoded where needed, uploaded with its progress, a failure told as a toast.
+import { ui } from '@/platform'
+import { uploadPhoto } from '@/api/certification'
+import { canvasCodec } from './photo-canvas'
+import { preparePhoto } from './photo'
+import type { PhotoSender } from './profile'
+
+export const photoSender: PhotoSender = {
+  prepare: async (file) => {
+    const blob = await preparePhoto(file, canvasCodec)
+    return blob === file ? file : new File([blob], 'photo.jpg', { type: blob.type })
+  },
+  send: (file, onProgress) => {
+    const path = URL.createObjectURL(file)
+    return uploadPhoto(path, onProgress).finally(() => URL.revokeObjectURL(path))
+  },
+  preview: (file) => URL.createObjectURL(file),
+  fail: (message) => ui.showToast({ title: message, icon: 'none', duration: 2500 }),
+}
