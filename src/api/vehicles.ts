@@ -32,38 +32,3 @@ export async function saveVehicleTail(
 ): Promise<void> {
   await post(`driver/tail/save?bdatDriverId=${driverId}&bdatTruckHeadId=${headId}`, tail)
 }
-
-// The detail form's look-ups and its photo upload.
-import { network, storage } from '@/platform'
-import { upload } from '@/request'
-import type { LengthOption, ModelOption, VehicleHeadRecord, VehicleTailRecord } from '@/types'
-export async function vehicleHead(bdatTruckHeadId: number): Promise<VehicleHeadRecord | undefined> {
-  return (
-    (await get<Envelope<VehicleHeadRecord>>('driver/head/getInfoTest', { bdatTruckHeadId })).data ?? undefined
-  )
-}
-export async function vehicleTail(bdatTruckTailId: number): Promise<VehicleTailRecord | undefined> {
-  return (
-    (await get<Envelope<VehicleTailRecord>>('driver/tail/getInfo', { bdatTruckTailId })).data ?? undefined
-  )
-}
-export async function truckLengths(): Promise<LengthOption[]> {
-  return (await get<Envelope<{ rows: LengthOption[] }>>('driver/head/truckLen')).data?.rows ?? []
-}
-export async function truckModels(btlId: number): Promise<ModelOption[]> {
-  return (
-    (await get<Envelope<{ rows: ModelOption[] }>>('driver/head/truckLenModelRelation', { btlId })).data
-      ?.rows ?? []
-  )
-}
-export async function uploadVehiclePhoto(file: File): Promise<string> {
-  const reply = await network.uploadFile({
-    url: upload,
-    filePath: URL.createObjectURL(file),
-    name: 'file',
-    header: { Authorization: String(storage.get('userToken') ?? '') },
-  })
-  const body = JSON.parse(String(reply.data)) as Envelope<string>
-  if (reply.statusCode !== 200 || Number(body.code) !== 200 || !body.data) throw new Error(body.msg)
-  return body.data
-}

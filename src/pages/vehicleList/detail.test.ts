@@ -49,11 +49,16 @@ async function attachPhoto(app: AppDriver, prop: string) {
   const input = app.find(`[data-prop="${prop}"] input[type="file"]`) as HTMLInputElement
   const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'licence.jpg', { type: 'image/jpeg' })
   Object.defineProperty(input, 'files', { value: [file], configurable: true })
+  const sent = app.requests.length
   input.dispatchEvent(new Event('change', { bubbles: true }))
-  // The picture is read in the background, then uploaded; done when the stored path is shown.
-  const stored = () => app.find(`[data-prop="${prop}"] img`)?.getAttribute('src')?.startsWith('/uploads/')
-  for (let round = 0; round < 50 && !stored(); round++) await app.flush()
-  if (!stored()) throw new Error(`attachPhoto: ${prop} was not uploaded`)
+  // The picture is prepared in the background, then uploaded; done once its progress mask is gone.
+  const field = () => app.find(`[data-prop="${prop}"]`)
+  const done = () =>
+    app.requests.length > sent &&
+    !!field()?.querySelector('img') &&
+    !field()?.querySelector('.van-uploader__mask')
+  for (let round = 0; round < 50 && !done(); round++) await app.flush()
+  if (!done()) throw new Error(`attachPhoto: ${prop} was not uploaded`)
 }
 
 async function pickOption(app: AppDriver, prop: string, option: string) {
@@ -186,6 +191,23 @@ describe('vehicle detail, adding', () => {
     await app.tap('[data-field="bdatTruckModel"]')
     expect(app.text()).toContain('平板')
     expect(app.text()).not.toContain('厢式')
+  })
+
+  it('keeps a photo whose upload failed and sends it again on a tap', async () => {
+    const app = await openAdd(0, [
+      { method: 'POST', url: 'media/upload', once: true, reply: { status: 500, body: { msg: '服务繁忙' } } },
+    ])
+    const input = app.find('[data-prop="bdatTruckPermitPhoto"] input[type="file"]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] })
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+    await app.flush()
+    expect(app.toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(app.find('[data-prop="bdatTruckPermitPhoto"]')?.textContent).toContain('点击重试')
+    await app.tap('[data-prop="bdatTruckPermitPhoto"] .van-uploader__preview')
+    const uploads = app.requests.filter((r) => r.url.includes('media/upload'))
+    expect(uploads).toHaveLength(2)
+    expect(uploads[1].header.Authorization).toBe('access-1')
+    expect(app.find('[data-prop="bdatTruckPermitPhoto"] .van-uploader__mask')).toBeNull()
   })
 
   it('names the first missing field and opens no dialog', async () => {

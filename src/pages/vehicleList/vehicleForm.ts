@@ -10,9 +10,11 @@ import {
   WEIGHT_FIELDS,
   type DisplayItem,
   type FieldDescriptor,
+  type FormState,
   type TruckTypeIndex,
 } from '@/pages/userCenter/profile/schema'
 
+export type { FormState }
 export type TruckIndex = TruckTypeIndex
 export type PerType<T> = T | readonly [T, T]
 export type VehicleSelect = 'length' | 'model' | 'standard'
@@ -43,8 +45,6 @@ export interface TypedField extends Omit<FieldDescriptor, 'selectType' | '_type'
 }
 
 export type VehicleItem = Omit<DisplayItem, 'selectType'> & Pick<TypedField, 'selectType' | 'hidden'>
-
-export type FormState = Record<string, unknown>
 
 const select = (selectType: VehicleSelect, selectValue: 'label' | 'value') =>
   ({ type: 'input', inputType: 'select', selectType, selectValue }) as const

@@ -15,7 +15,7 @@ export const energyTypes: Record<number, string> = { 0: '油车', 1: '新能源'
 export const DETAIL_PAGE = '/pages/vehicleList/detail'
 
 /** The server's truck type code of a truck type index. */
-export const truckTypeCode = (index: TruckIndex) => index + 1
+export const truckTypeCode = (index: TruckIndex): 1 | 2 => (index === 1 ? 2 : 1)
 
 /** The detail form, read-only, for a vehicle of the list; a cargo truck has an empty trailer id. */
 export function vehicleDetailUrl(index: TruckIndex, row: VehicleListRow): string {
