@@ -39,8 +39,11 @@ function photo(): { name: string; mimeType: string; buffer: Buffer } {
 
 async function attach(page: Page, prop: string) {
   const field = page.locator(`[data-prop="${prop}"]`)
+  const uploaded = page.waitForResponse((r) => r.url().includes('media/upload') && r.ok())
   await field.locator('input[type="file"]').setInputFiles(photo())
-  await expect(field.locator('img')).toHaveAttribute('src', /^\/uploads\//)
+  await uploaded
+  await expect(field.locator('img')).toBeVisible()
+  await expect(field.locator('.van-uploader__mask')).toHaveCount(0)
 }
 
 async function pick(page: Page, prop: string, option: string) {
