@@ -389,7 +389,8 @@ describe('binding mode', () => {
 
   it('shows "绑定手机号", binds the decoded account after signing in, then stores the record as bound', async () => {
     const { app, toasts } = await openLogin([existing(true), signIn, bound], query)
-    expect(app.text()).toContain('绑定手机号')
+    expect(app.find('.login__heading')?.textContent).toBe('绑定手机号')
+    expect(app.find('.nav-bar__title')?.textContent?.trim()).toBe('绑定手机号')
     await fillIn(app)
     await submitTicked(app)
     const [bind] = sent(app, 'Vx/wechatBindTel')
