@@ -122,6 +122,15 @@ describe('home page, signed in', () => {
     expect(cards[1]).toContain('支付金额：5货源')
   })
 
+  it('passes over a stray null in the payment list and shows the others', async () => {
+    const app = await openHome([
+      ...lists(),
+      { url: 'payOrderlist', reply: { body: { code: 200, data: [null, payment(2)], total: 2 } } },
+    ])
+    expect(app.text()).toContain('待支付')
+    expect(app.findAll('.home__payment').map((c) => c.textContent?.includes('PO2'))).toEqual([true])
+  })
+
   it('shows an application card with its badge and goods', async () => {
     const app = await openHome(lists({ applications: 1 }))
     const card = app.find('[data-section="applications"] .bill-card')

@@ -58,6 +58,16 @@ describe('payment records', () => {
     expect(asked()).toEqual(['1', '2'])
   })
 
+  it('passes over a stray null in the list and shows the others', async () => {
+    const app = await bootApp({
+      url: '/pages/orderList/payment?state=0',
+      storage: signedIn(),
+      replies: [{ url: 'driver/bill/payOrderlist', reply: ok({ data: [null, payment(2)], total: 2 }) }],
+    })
+    expect(app.text()).not.toContain('暂无数据')
+    expect(app.findAll('.records__card')).toHaveLength(1)
+  })
+
   it('shows the empty state for an empty list and keeps it not complete', async () => {
     const app = await bootApp({
       storage: signedIn(),
