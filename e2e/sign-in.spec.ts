@@ -110,7 +110,8 @@ test('an unbound WeChat account is bound to a number on the phone page and signe
   await tick(page)
   await page.getByRole('button', { name: '微信授权登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/loginPage\/login\?wechatBind=0&openid=[^&]+&unionid=[^&]+$/)
-  await expect(page.getByRole('heading', { name: '绑定手机号' })).toBeVisible()
+  // The page's heading and the bar's title both say it.
+  await expect(page.getByRole('heading', { name: '绑定手机号' })).toHaveCount(2)
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
 
   await enterNumberAndCode(page, request, driver.tel)
