@@ -67,7 +67,6 @@ export interface ProfileState {
   vehicleFormIds?: VehicleFormIds
   personalUploadList: UploadLists
   vehicleUploadList: UploadLists
-  selectShow: Record<SelectType, boolean>
   selectData: {
     type: readonly PickerOption[]
     length: (PickerOption & LengthOption)[]
@@ -97,7 +96,6 @@ export function createProfileState(disabled: boolean): ProfileState {
     vehicleFormIds: undefined,
     personalUploadList: uploadLists(PERSONAL_PHOTOS),
     vehicleUploadList: uploadLists(VEHICLE_PHOTOS),
-    selectShow: { type: false, length: false, model: false },
     selectData: { type: TRUCK_TYPE_OPTIONS, length: [], model: [] },
     touched: false,
   }) as ProfileState
