@@ -4,6 +4,7 @@ import { loadConfig } from './config.ts'
 import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
 import errors, { clientErrorHandler } from './plugins/errors.ts'
+import limits from './plugins/limits.ts'
 import { loggerOptions } from './plugins/logging.ts'
 import parsers from './plugins/parsers.ts'
 import services from './plugins/services.ts'
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Outside plugins first, then our own parts, then the routes.
   await app.register(parsers)
+  await app.register(limits, { dev })
   await app.register(services, {
     config,
     memory: options.memory ?? false,

@@ -17,3 +17,33 @@ export const MULTIPART_LIMITS = {
   fieldSize: 1024,
   parts: 30,
 }
+
+/** Requests per client address and minute on the routes that can be used to guess or to flood. */
+export const RATE_LIMITS = {
+  /** `driver/user/selectByTel`: whether a number has an account. */
+  accountLookup: 30,
+  /** `Vx/appLogin`. */
+  login: 20,
+  /**
+   * `Vx/validateCode`: the SMS rules count only codes sent (10 an hour per address); this also
+   * bounds the requests they refuse.
+   */
+  smsCode: 20,
+  /** `Vx/refresh_token`. */
+  renewal: 30,
+  /** `media/upload`: a certification form sends about ten photos. */
+  upload: 30,
+  /** `faceidb/validate`. */
+  face: 10,
+  /** Any address that is not an endpoint. */
+  unknown: 60,
+} as const
+
+export type RateLimitName = keyof typeof RATE_LIMITS
+
+/** In development the simulator, the journeys and the developer all call from this machine. */
+export const LOOPBACK_FACTOR_IN_DEVELOPMENT = 100
+
+export function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}

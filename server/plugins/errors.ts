@@ -56,5 +56,8 @@ export default fp(async function errors(app: FastifyInstance) {
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(fail('服务繁忙，请稍后重试'))
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+  // Unknown addresses are limited too, so that probing for endpoints is slowed down.
+  app.setNotFoundHandler({ preHandler: app.rateLimit(app.limit('unknown')) }, (_request, reply) =>
+    reply.code(404).send(fail('接口不存在', 404)),
+  )
 })

@@ -29,7 +29,7 @@ const faceInput = z.object({
 export async function faceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/faceidb/validate',
-    { onRequest: app.authenticate, bodyLimit: FACE_BODY_LIMIT },
+    { onRequest: [app.rateLimit(app.limit('face')), app.authenticate], bodyLimit: FACE_BODY_LIMIT },
     async (request) => {
       const input = parseInput(faceInput, request.body)
       refuseFakeUser(request)

@@ -8,27 +8,32 @@ const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 /** Photo uploads of the certification forms, under the API prefix. */
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   // The forms' upload controls send the stored token without "Bearer ", the client's own upload with it.
-  app.post('/media/upload', { onRequest: app.authenticateBare }, async (request) => {
-    refuseFakeUser(request)
-    if (!request.isMultipart()) throw new BadInput('请选择要上传的图片（file）')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw new BadInput('请选择要上传的图片（file）')
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(TOO_LARGE)
-      if (error instanceof app.multipartErrors.FilesLimitError) throw new BadInput('一次只能上传一张图片')
-      if (error instanceof BadInput) throw error
-      const status = (error as { statusCode?: unknown }).statusCode
-      if (typeof status === 'number' && status >= 400 && status < 500) throw error
-      // The multipart parser's own complaints (no boundary, a body cut off) are the sender's fault.
-      throw new BadInput('上传内容格式不正确，请重新选择图片')
-    }
-    const kind = imageKind(bytes)
-    if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
-    return ok(await app.uploads.save(requireDriver(request).id, bytes, kind), '上传成功')
-  })
+  app.post(
+    '/media/upload',
+    // The limit counts before the token is checked, so refused calls are limited too.
+    { onRequest: [app.rateLimit(app.limit('upload')), app.authenticateBare] },
+    async (request) => {
+      refuseFakeUser(request)
+      if (!request.isMultipart()) throw new BadInput('请选择要上传的图片（file）')
+      let bytes: Buffer
+      try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'file') throw new BadInput('请选择要上传的图片（file）')
+        bytes = await part.toBuffer()
+      } catch (error) {
+        if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(TOO_LARGE)
+        if (error instanceof app.multipartErrors.FilesLimitError) throw new BadInput('一次只能上传一张图片')
+        if (error instanceof BadInput) throw error
+        const status = (error as { statusCode?: unknown }).statusCode
+        if (typeof status === 'number' && status >= 400 && status < 500) throw error
+        // The multipart parser's own complaints (no boundary, a body cut off) are the sender's fault.
+        throw new BadInput('上传内容格式不正确，请重新选择图片')
+      }
+      const kind = imageKind(bytes)
+      if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
+      return ok(await app.uploads.save(requireDriver(request).id, bytes, kind), '上传成功')
+    },
+  )
 }
 
 /** Serves stored photos back at the path the upload answered. */

@@ -31,14 +31,14 @@ function hasOpenid(body: unknown): boolean {
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { drivers, proofs, dispatchers } = app.repos
 
-  app.get('/Vx/refresh_token', async (request, reply) => {
+  app.get('/Vx/refresh_token', { config: { rateLimit: app.limit('renewal') } }, async (request, reply) => {
     const { refreshToken } = parseInput(refreshQuery, request.query)
     const record = refreshToken ? app.auth.renew(refreshToken) : undefined
     if (!record) return reply.code(401).send(EXPIRED_REPLY)
     return ok(record)
   })
 
-  app.post('/Vx/validateCode', async (request) => {
+  app.post('/Vx/validateCode', { config: { rateLimit: app.limit('smsCode') } }, async (request) => {
     const { tel } = parseInput(telQuery, request.query)
     app.sms.send(tel, request.ip)
     return ok(undefined, '验证码已发送')
@@ -56,7 +56,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return ok(info)
   })
 
-  app.post('/Vx/appLogin', async (request) => {
+  app.post('/Vx/appLogin', { config: { rateLimit: app.limit('login') } }, async (request) => {
     if (hasOpenid(request.body)) {
       const { openid } = parseInput(openidLogin, request.body)
       // Only an openid this server just handed out counts: an openid alone is no proof of anything.

@@ -19,10 +19,14 @@ const dispatcherQuery = z.object({
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { drivers, dispatchers } = app.repos
 
-  app.get('/driver/user/selectByTel', async (request) => {
-    const { bdatDriverTel } = parseInput(selectQuery, request.query)
-    return ok(drivers.byTel(bdatDriverTel) ? 1 : 0, '查询成功')
-  })
+  app.get(
+    '/driver/user/selectByTel',
+    { config: { rateLimit: app.limit('accountLookup') } },
+    async (request) => {
+      const { bdatDriverTel } = parseInput(selectQuery, request.query)
+      return ok(drivers.byTel(bdatDriverTel) ? 1 : 0, '查询成功')
+    },
+  )
 
   // Asked before sign-in to check the dispatcher a driver names: answers how many match, never who.
   app.get('/lvn/user/list', async (request) => {

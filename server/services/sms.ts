@@ -1,17 +1,12 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Refusal } from '../http.ts'
+import { isLoopback } from '../limits.ts'
 import type { CodeRow, SmsCodeRepo } from '../repos/smsCodes.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
 export const SMS_MAX_TRIES = 5
-
-// In development the simulator, the journeys and the developer all call from this machine; capping the
-// loopback address would stop a journey run after ten sign-ins.
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
-}
 
 const HOUR_MS = 3600_000
 
@@ -50,6 +45,7 @@ export function createSms(codes: SmsCodeRepo, options: SmsOptions) {
         const wait = Math.ceil((SMS_RESEND_MS - (at - last.created_at)) / 1000)
         throw new Refusal(`验证码已发送，请${wait}秒后再试`)
       }
+      // In development capping the loopback address would stop a journey run after ten sign-ins.
       if (!(dev && isLoopback(ip)) && codes.sentFromAddressSince(ip, at - HOUR_MS) >= perAddress) {
         throw new Refusal('获取验证码过于频繁，请一小时后再试')
       }
