@@ -7,6 +7,7 @@ import errors, { clientErrorHandler } from './plugins/errors.ts'
 import limits from './plugins/limits.ts'
 import { loggerOptions } from './plugins/logging.ts'
 import parsers from './plugins/parsers.ts'
+import security from './plugins/security.ts'
 import services from './plugins/services.ts'
 import staticFiles from './plugins/static.ts'
 import { areaRoutes } from './routes/areas.ts'
@@ -79,6 +80,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Outside plugins first, then our own parts, then the routes.
   await app.register(parsers)
   await app.register(limits, { dev })
+  await app.register(security, {
+    staticDir: options.staticDir,
+    siteOrigins: config.siteOrigins,
+    production: config.production,
+  })
   await app.register(services, {
     config,
     memory: options.memory ?? false,

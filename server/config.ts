@@ -36,6 +36,17 @@ const schema = z
     SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
     SMS_HOURLY_PER_ADDRESS: count(10),
     SMS_HOURLY_PER_NUMBER: count(5),
+    // Space- or comma-separated origins of the public website, e.g. "https://www.example.com".
+    SITE_ORIGINS: z.preprocess(
+      unset,
+      z
+        .string()
+        .regex(
+          /^(https?:\/\/[\w.-]+(:\d+)?)([ ,]+https?:\/\/[\w.-]+(:\d+)?)*$/,
+          'expected origins like https://www.example.com',
+        )
+        .optional(),
+    ),
     VERSION_FILE: z.preprocess(
       unset,
       z
@@ -78,6 +89,8 @@ export interface Config {
   refreshTtlSeconds: number
   sms: { codeKey?: string; hourlyPerAddress: number; hourlyPerNumber: number }
   versionFile: string
+  /** Origins of the public website whose pictures the home banner shows, beside this server. */
+  siteOrigins: string[]
   /** The operator named in the agreement texts. */
   operator: { operator: string; phone: string; email: string; address: string }
   payment: { partnerId: string; miniProgramGhId: string; miniProgramAppId: string; miniProgramPath: string }
@@ -127,6 +140,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       hourlyPerNumber: e.SMS_HOURLY_PER_NUMBER,
     },
     versionFile: e.VERSION_FILE,
+    siteOrigins: e.SITE_ORIGINS ? e.SITE_ORIGINS.split(/[ ,]+/) : [],
     operator: {
       operator: e.OPERATOR_NAME,
       phone: e.OPERATOR_PHONE,

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { loadConfig } from './config.ts'
 import { authHeader, form, multipartFile, signIn, TINY_PNG } from './test/fixture.ts'
 
 let app: FastifyInstance
@@ -109,5 +110,29 @@ describe('log lines', () => {
     expect(log.text()).toContain(`13800138002 的短信验证码：${code}`)
     expect(log.text()).not.toContain(driver.token)
     expect(log.text()).not.toContain(driver.refresh_token)
+  })
+})
+
+describe('log level', () => {
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ])('at %s writes %i request lines per call', async (level, expected) => {
+    const log = capture()
+    app = await buildServer({
+      memory: true,
+      config: loadConfig({ LOG_LEVEL: level }),
+      logger: true,
+      logStream: log.stream,
+    })
+    await app.ready()
+    const before = log.text().length
+    await app.inject({ url: '/healthz' })
+    const lines = log
+      .text()
+      .slice(before)
+      .split('\n')
+      .filter((line) => line.includes('"url":"/healthz"'))
+    expect(lines).toHaveLength(expected)
   })
 })

@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+
+/** Pages the app shows in a frame of its own (the liveness page inside the face page). */
+export const FRAMED_PREFIX = '/static/app-plus/'
+
+export interface SecurityOptions {
+  /** The built app: the inline scripts and styles of its pages are allowed by their hashes. */
+  staticDir?: string
+  /** Origins of the public website whose pictures the home banner shows, when not this server. */
+  siteOrigins: string[]
+  production: boolean
+}
+
+/** The HTML files of the built app, at most a few levels deep. */
+function htmlFiles(dir: string, depth = 3): string[] {
+  if (depth < 0 || !existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return htmlFiles(path, depth - 1)
+    return entry.name.endsWith('.html') ? [path] : []
+  })
+}
+
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The CSP hashes of every inline `<script>` and `<style>` in the built pages. */
+export function inlineHashes(staticDir: string | undefined): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  for (const file of staticDir ? htmlFiles(staticDir) : []) {
+    const html = readFileSync(file, 'utf8')
+    for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+      if (match[1].trim()) scripts.add(hash(match[1]))
+    }
+    for (const match of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(hash(match[1]))
+  }
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+/**
+ * Security headers on every reply: a CSP allowing exactly what the app loads, no sniffing, no
+ * referrer, no framing except of the app's own framed pages.
+ */
+export default fp(async function security(app: FastifyInstance, options: SecurityOptions) {
+  const inline = inlineHashes(options.staticDir)
+  const directives = {
+    defaultSrc: ["'self'"],
+    // The face pages' tracker runs as WebAssembly.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
+    styleSrc: ["'self'", ...inline.styles],
+    imgSrc: ["'self'", 'data:', 'blob:', ...options.siteOrigins],
+    // The UI kit's icon font comes inline; its stylesheet names a CDN copy as a fallback, which is
+    // never fetched, but Chromium checks every listed source against the policy and reports it.
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    // Calls, the face model's weights and its WebAssembly files, all from this server; a chosen or
+    // compressed photo is read back from its blob: or data: address before it is uploaded.
+    connectSrc: ["'self'", 'blob:', 'data:'],
+    // The camera picture and the recorded video.
+    mediaSrc: ["'self'", 'blob:', 'mediastream:'],
+    workerSrc: ["'self'", 'blob:'],
+    // The web-view page shows any https address; the face page frames the liveness page.
+    frameSrc: ["'self'", 'https:'],
+    frameAncestors: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  }
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a deployment behind HTTPS should pin it; a developer's plain-HTTP machine must not.
+    strictTransportSecurity: options.production ? { maxAge: 180 * 24 * 3600 } : false,
+    crossOriginEmbedderPolicy: false,
+  })
+
+  // The app's own framed pages may be framed by the app, and only by it.
+  const framed = Object.entries({ ...directives, frameAncestors: ["'self'"] })
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
+    .join('; ')
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(FRAMED_PREFIX)) return
+    reply.header('content-security-policy', framed)
+    reply.header('x-frame-options', 'SAMEORIGIN')
+  })
+})
