@@ -1,13 +1,17 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { pages } from '../src/pages'
 import { currentAgreement, openApp, signInDriver } from './helpers'
 
 // Every page of the registry, and every static page the app ships, loads under the server's
 // Content-Security-Policy without a single violation: a policy that blocks something the app needs
 // shows up here, whoever adds the page.
 
+// The registry's paths, read from its source: the registry module itself imports page components,
+// which only the app's build can load.
+const pages = [...readFileSync('src/pages.ts', 'utf8').matchAll(/\bpath: '(\/pages\/[^']+)'/g)].map(
+  (match) => ({ path: match[1] }),
+)
 const staticPages = readdirSync('public/static/app-plus').filter((name) => name.endsWith('.html'))
 
 /** Records every CSP violation of every frame, from before the first script of the page runs. */
@@ -31,6 +35,10 @@ async function settled(page: Page): Promise<void> {
   // Lazy chunks, pictures and workers a page starts after its first paint.
   await page.waitForTimeout(500)
 }
+
+test('finds the pages of the registry', () => {
+  expect(pages.map((page) => page.path)).toContain('/pages/homePage/index')
+})
 
 for (const { path } of pages) {
   test(`${path} loads with the CSP on and no violation`, async ({ page, request }) => {

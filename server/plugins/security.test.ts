@@ -38,7 +38,7 @@ describe('security headers', () => {
     const response = await app.inject({ url: '/' })
     const csp = directives(response.headers['content-security-policy'])
     expect(csp['default-src']).toEqual(["'self'"])
-    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", sha(SCRIPT)])
+    expect(csp['script-src']).toEqual(["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", sha(SCRIPT)])
     expect(csp['style-src']).toEqual(["'self'", sha(STYLE)])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(csp['media-src']).toEqual(["'self'", 'blob:', 'mediastream:'])

@@ -50,13 +50,13 @@ export default fp(async function security(app: FastifyInstance, options: Securit
   const inline = inlineHashes(options.staticDir)
   const directives = {
     defaultSrc: ["'self'"],
-    // The face pages' tracker runs as WebAssembly.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
+    // The face pages' tracker runs as WebAssembly. In the browser the runtime's free-standing web
+    // view (the Android face capture) runs the app's scripts in its frame with eval, as a phone's
+    // web view runs them natively; no outside text is ever evaluated.
+    scriptSrc: ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", ...inline.scripts],
     styleSrc: ["'self'", ...inline.styles],
     imgSrc: ["'self'", 'data:', 'blob:', ...options.siteOrigins],
-    // The UI kit's icon font comes inline; its stylesheet names a CDN copy as a fallback, which is
-    // never fetched, but Chromium checks every listed source against the policy and reports it.
-    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    fontSrc: ["'self'", 'data:'],
     // Calls, the face model's weights and its WebAssembly files, all from this server; a chosen or
     // compressed photo is read back from its blob: or data: address before it is uploaded.
     connectSrc: ["'self'", 'blob:', 'data:'],
