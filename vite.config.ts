@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { livenessEntries } from './src/liveness/vite-plugin.ts'
+import { standaloneAgreements } from './src/content/standalone.ts'
 import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     livenessEntries(),
+    standaloneAgreements(),
     entryShell(),
     pagePreloads(),
     startAfterFirstScreen(),

@@ -1,8 +1,9 @@
 // The two standalone agreement pages among the static files: the same texts and article layout
-// as the app's pages, as plain HTML documents. Written with the operator settings of the build:
-//   node --import tsx src/content/standalone.ts
-import { readFileSync, writeFileSync } from 'node:fs'
+// as the app's pages, as plain HTML documents. The build writes them with its operator settings,
+// and the development server answers them the same way.
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
 import { articleHtml, escapeHtml, parseArticle } from './article'
 import { operatorFrom, type OperatorSettings } from './operator'
 
@@ -13,7 +14,8 @@ export const standalonePages = [
   { file: 'secrecy.html', content: 'secrecy.txt', title: 'Lorvan司机端隐私政策' },
 ] as const
 
-export const standaloneDir = here('../../public/static/app-plus/')
+/** Where the pages stand among the static files. */
+export const STANDALONE_DIR = 'static/app-plus/'
 
 export function standaloneHtml(
   title: string,
@@ -53,9 +55,26 @@ export function buildStandalonePages(operator: OperatorSettings): { file: string
   }))
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const page of buildStandalonePages(operatorFrom(process.env))) {
-    writeFileSync(standaloneDir + page.file, page.html)
-    console.log(`wrote ${page.file}`)
+export function standaloneAgreements(): Plugin {
+  let operator = operatorFrom({})
+  const pages = () =>
+    new Map(buildStandalonePages(operator).map((p) => [`/${STANDALONE_DIR}${p.file}`, p.html]))
+  return {
+    name: 'standalone-agreements',
+    configResolved(config) {
+      operator = operatorFrom(config.env)
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const html = pages().get((req.url ?? '').split('?')[0])
+        if (html === undefined) return next()
+        res.setHeader('content-type', 'text/html; charset=utf-8')
+        res.end(html)
+      })
+    },
+    generateBundle() {
+      for (const page of buildStandalonePages(operator))
+        this.emitFile({ type: 'asset', fileName: `${STANDALONE_DIR}${page.file}`, source: page.html })
+    },
   }
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { articleHtml, parseArticle } from '../../../src/content/article.ts'
 import type { Database } from '../index.ts'
-import { contentDir } from '../../routes/version.ts'
 import { newOpenid, newUnionid } from '../../services/wechat.ts'
 
 export const DEMO_DISPATCHERS = [
@@ -79,15 +80,18 @@ export function seedAccounts(db: Database): void {
 
 export const DEMO_AGREEMENT_VERSION = '1.0.3'
 
-/** Publishes the agreement texts kept under content/agreements/<version>/. */
+// The agreement texts are the app's content files, the one source of its article pages and the
+// standalone pages too. The operator's details stay placeholders, which the version reply fills in.
+const articleDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'src', 'content')
+const PLACEHOLDERS = { name: '{{operator}}', address: '{{address}}', phone: '{{phone}}', email: '{{email}}' }
+
+export function agreementHtml(name: 'protocol' | 'secrecy'): string {
+  return articleHtml(parseArticle(readFileSync(join(articleDir, `${name}.txt`), 'utf8'), PLACEHOLDERS))
+}
+
+/** Publishes the current agreement texts as the given version. */
 export function seedAgreement(db: Database, version: string, publishedAt: string): void {
-  const dir = join(contentDir, 'agreements', version)
   db.prepare(
     'INSERT INTO agreement_versions (version, protocol, secrecy, published_at) VALUES (?, ?, ?, ?)',
-  ).run(
-    version,
-    readFileSync(join(dir, 'protocol.html'), 'utf8'),
-    readFileSync(join(dir, 'secrecy.html'), 'utf8'),
-    publishedAt,
-  )
+  ).run(version, agreementHtml('protocol'), agreementHtml('secrecy'), publishedAt)
 }
