@@ -14,6 +14,7 @@ type ToastHandle = { close: () => void }
 type DialogModule = typeof import('./web-dialog')
 
 const loadDialog = (): Promise<DialogModule> => import('./web-dialog')
+const DIALOG_UNAVAILABLE = '网络开小差了~，请稍后重试'
 
 export function createVantUi(): Ui {
   allowMultipleToast(true)
@@ -61,12 +62,11 @@ export function createVantUi(): Ui {
           dialog?.closeDialog()
           settle(false)
         })
-        // The dialog rejects on "取消"; one that cannot be fetched (no network) answers the same.
-        loadDialog()
-          .then((loaded) => {
+        loadDialog().then(
+          (loaded) => {
             if (settled) return
             dialog = loaded
-            return loaded
+            loaded
               .showDialog({
                 title: options.title,
                 message: options.content,
@@ -76,9 +76,17 @@ export function createVantUi(): Ui {
                 cancelButtonColor: options.cancelColor,
                 showCancelButton: options.showCancel !== false,
               })
-              .then(() => settle(true))
-          })
-          .catch(() => settle(false))
+              .then(
+                () => settle(true),
+                () => settle(false),
+              )
+          },
+          () => {
+            // Without the network the dialog's own code cannot come: say so, and answer "取消".
+            showTextToast({ message: DIALOG_UNAVAILABLE, duration: 1500 })
+            settle(false)
+          },
+        )
       })
     },
   }

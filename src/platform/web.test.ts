@@ -269,6 +269,21 @@ describe('web toasts and dialogs', () => {
     await expect(choice).resolves.toEqual({ confirm: false, cancel: true })
     expect(handlers).toHaveLength(0)
   })
+
+  it('answers a modal whose code cannot be fetched as cancelled, and says why', async () => {
+    vi.doMock('./web-dialog', () => {
+      throw new Error('offline')
+    })
+    try {
+      const ui = createVantUi()
+      await expect(ui.showModal({ content: '确定退出？' })).resolves.toEqual({ confirm: false, cancel: true })
+      await settle()
+      expect(shown('.van-toast--text').map((el) => el.textContent)).toEqual(['网络开小差了~，请稍后重试'])
+      expect(shown('.van-dialog')).toEqual([])
+    } finally {
+      vi.doUnmock('./web-dialog')
+    }
+  })
 })
 
 describe('web device', () => {

@@ -1,16 +1,21 @@
 import type { Bill } from '@/api/bills'
 import type { Query } from '@/platform'
 import { isApiError } from '@/request'
-import { DETAIL_PAGE } from '@/utils/paths'
 import { decodeQueryValue as decoded } from '@/utils/query'
-import { tabsList } from './orderList'
+import { ORDER_TYPE, PAYMENT_TYPE, SOURCE_TYPE } from './detailUrl'
 import type { PaymentOrderRecord } from '@/types'
 
-/** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
-export const SOURCE_TYPE = 0
-export const VISITOR_TYPE = -1
-export const ORDER_TYPE = 1
-export const PAYMENT_TYPE = 2
+export {
+  detailUrl,
+  ORDER_TYPE,
+  orderDetailUrl,
+  PAYMENT_TYPE,
+  paymentDetailUrl,
+  SOURCE_TYPE,
+  sourceDetailUrl,
+  VISITOR_TYPE,
+  type DetailAddress,
+} from './detailUrl'
 
 export interface DetailQuery {
   bwbId: string
@@ -24,45 +29,6 @@ export interface DetailQuery {
 
 function whole(value: string | undefined): number {
   return Number.parseInt(value ?? '', 10)
-}
-
-export interface DetailAddress {
-  bwbId: number | string | null
-  bpoNo?: string
-  type: number
-  state: number
-  stateName?: string
-  title?: string
-}
-
-/** The detail's address, every value encoded, as `readDetailQuery` reads it back. */
-export function detailUrl({ bwbId, bpoNo, type, state, stateName, title }: DetailAddress): string {
-  const values = { bwbId: bwbId ?? '', bpoNo, type, state, stateName, title }
-  const query = Object.entries(values)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return `${DETAIL_PAGE}?${query.join('&')}`
-}
-
-/** Source mode; `state` 1 tells the detail that the driver's application stands. */
-export function sourceDetailUrl(bwbId: number | null, options: { type: 0 | -1; applied: boolean }): string {
-  return detailUrl({ bwbId, type: options.type, state: options.applied ? 1 : 0, title: '货源详情' })
-}
-
-/** Order mode, with the order-list tab as state and badge; no title, so the detail keeps its own. */
-export function orderDetailUrl(bwbId: number | null, tab: number): string {
-  return detailUrl({ bwbId, type: ORDER_TYPE, state: tab, stateName: tabsList[tab] ?? '' })
-}
-
-/** Payment mode for one payment, pending (0) or paid (1). */
-export function paymentDetailUrl(payment: Pick<PaymentOrderRecord, 'bwbId' | 'bpoNo'>, state: 0 | 1): string {
-  return detailUrl({
-    bwbId: payment.bwbId,
-    bpoNo: payment.bpoNo,
-    type: PAYMENT_TYPE,
-    state,
-    title: '支付详情',
-  })
 }
 
 export function readDetailQuery(query: Query): DetailQuery {
