@@ -45,5 +45,8 @@ export default defineConfig({
     // Class fields as written, without helpers (Android WebView 84+, iOS 15+).
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // Chunks are preloaded where the browser knows modulepreload (Android WebView, iOS 17+); older
+    // systems fetch them as they are imported, which costs a round trip, not a failure.
+    modulePreload: { polyfill: false },
   },
 })

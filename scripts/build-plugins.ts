@@ -104,7 +104,9 @@ export function startAfterFirstScreen(): Plugin {
         const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
         const style = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html)
         if (!script || !style) throw new Error('start-after-first-screen: no main script or stylesheet')
-        const loader = `(function (main, css) {
+        // The main script's own imports, which the build links for preloading: fetched with it.
+        const imports = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)]
+        const loader = `(function (main, imports, css) {
   var head = document.head
   function add(tag, attrs) {
     var el = document.createElement(tag)
@@ -113,7 +115,9 @@ export function startAfterFirstScreen(): Plugin {
     return head.appendChild(el)
   }
   function start() {
-    add('link', { rel: 'modulepreload', href: main })
+    ;[main].concat(imports).forEach(function (href) {
+      add('link', { rel: 'modulepreload', href: href })
+    })
     var style = add('link', { rel: 'stylesheet', href: css })
     style.onload = style.onerror = function () {
       add('script', { type: 'module', src: main })
@@ -132,7 +136,8 @@ export function startAfterFirstScreen(): Plugin {
   }
   picture.decode().then(shown, shown)
   setTimeout(shown, 3000)
-})(${JSON.stringify(script[1])}, ${JSON.stringify(style[1])})`
+})(${JSON.stringify(script[1])}, ${JSON.stringify(imports.map((m) => m[1]))}, ${JSON.stringify(style[1])})`
+        for (const [tag] of imports) html = html.replace(tag, '')
         return html
           .replace(script[0], '')
           .replace(style[0], '')
