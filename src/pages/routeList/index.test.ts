@@ -104,7 +104,7 @@ describe('region picker', () => {
     expect(areaCalls.filter((pid) => pid === '1')).toHaveLength(1)
   })
 
-  it('keeps the chosen city on 取消', async () => {
+  it('keeps the chosen city on 取消 and closes on the back key', async () => {
     const app = await openRoutes()
     await pick(app, 1, '湖北省', '武汉市')
     await app.tap('[data-end="1"]')
@@ -112,6 +112,10 @@ describe('region picker', () => {
     await app.tap('郑州市')
     await app.tap('取消')
     expect(field(app, 1).value).toBe('武汉市')
+    await app.tap('[data-end="1"]')
+    await app.pressBack()
+    expect(document.querySelector('.region-picker')?.closest('[style*="display: none"]')).not.toBeNull()
+    expect(app.pages().at(-1)?.path).toBe(PAGE)
   })
 
   it('holds a late city reply of an earlier province out of the column', async () => {

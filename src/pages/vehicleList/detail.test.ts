@@ -210,6 +210,17 @@ describe('vehicle detail, adding', () => {
     expect(app.find('[data-prop="bdatTruckPermitPhoto"] .van-uploader__mask')).toBeNull()
   })
 
+  it('closes an open picker on the back key and stays', async () => {
+    const app = await openAdd(0)
+    await app.nav.push(`${DETAIL}?type=0`)
+    await app.flush()
+    await app.tap('[data-field="bdatTruckLen"]')
+    expect(app.text()).toContain('9.6')
+    await app.pressBack()
+    expect(app.text()).not.toContain('9.6')
+    expect(app.pages()).toHaveLength(2)
+  })
+
   it('names the first missing field and opens no dialog', async () => {
     const app = await openAdd(0)
     await app.type('请输入车牌号码', '豫A12345')
