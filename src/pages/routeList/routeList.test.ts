@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { route } from './fixtures'
 import { isCity, nothingChosen, provinceChosen, routeLines, routeSaveRecord, workingFrom } from './routeList'
 
 const zhengzhou = { baId: 410100, baPid: 410000, baName: '郑州市' }
@@ -35,17 +36,6 @@ describe('working choice', () => {
 })
 
 it('writes a route card as province-city for both ends', () => {
-  const row = {
-    bdlId: 1,
-    bdlOwnerDriverId: 8,
-    bdlFromProvId: 410000,
-    bdlFromCityId: 410100,
-    bdltProvId: 420000,
-    bdltCityId: 420100,
-    provname: '河南省',
-    cityname: '郑州市',
-    provtoname: '湖北省',
-    citytoname: '武汉市',
-  }
+  const row = route(1)
   expect(routeLines(row)).toEqual(['出发地 - 河南省-郑州市', '目的地 - 湖北省-武汉市'])
 })

@@ -5,9 +5,7 @@ import { driverStorage, lengthReplies, queryOf, storedHead, storedTail } from '.
 const DETAIL = '/pages/vehicleList/detail'
 
 const labels = (app: AppDriver, step: 0 | 1) =>
-  app
-    .findAll(`[data-step="${step}"] .van-field__label, [data-step="${step}"] .vehicle-fields__photo-label`)
-    .map((el) => el.textContent?.trim())
+  app.findAll(`[data-step="${step}"] .van-field__label`).map((el) => el.textContent?.trim())
 const value = (app: AppDriver, step: 0 | 1, prop: string) =>
   (app.find(`[data-step="${step}"] input[name="${prop}"]`) as HTMLInputElement | null)?.value
 const visible = (app: AppDriver, step: 0 | 1) =>
@@ -101,7 +99,7 @@ describe('vehicle detail, read-only', () => {
     ])
     const inputs = app.findAll('input[name]') as HTMLInputElement[]
     expect(inputs.every((input) => input.placeholder === '' && input.disabled)).toBe(true)
-    expect(app.findAll('.van-field--required, .vehicle-fields__photo--required')).toHaveLength(0)
+    expect(app.findAll('.van-field__label--required')).toHaveLength(0)
     expect(app.find('.van-steps')).toBeNull()
     expect(app.findAll('.van-button')).toHaveLength(0)
     expect(value(app, 0, 'bdatTruckWasteGasStd')).toBe('国标五')
@@ -223,6 +221,14 @@ describe('vehicle detail, adding', () => {
 
   it('names the first missing field and opens no dialog', async () => {
     const app = await openAdd(0)
+    expect(app.findAll('.van-field__label--required').map((el) => el.textContent?.trim())).toEqual([
+      '车牌号码：',
+      '车厢长度(m)：',
+      '车辆类型：',
+      '总质量(kg)：',
+      '载货车行驶证正本：',
+      '载货车行驶证副页：',
+    ])
     await app.type('请输入车牌号码', '豫A12345')
     await app.tap('提交')
     expect(app.toasts.at(-1)).toEqual({ title: '请选择车厢长度', icon: 'none' })
