@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { PaymentOrderRecord } from '@/types'
+import { payment } from '@/pages/orderList/fixtures.testing'
 import { toPaymentOrder } from './payments'
 
-function order(fields: Partial<PaymentOrderRecord> = {}): PaymentOrderRecord {
-  return {
-    bpoId: 1,
-    bpoNo: 'P1',
-    bwbId: 7,
-    bwbBillCode: 'B7',
-    bpoGoodsName: '信息费',
-    bpoFeeTotal: 150,
-    bpoRefundFee: 0,
-    bpoState: 0,
-    bpoRefundState: 0,
-    bpoPayFinishTime: '',
-    ...fields,
-  }
-}
+const order = (fields: Partial<PaymentOrderRecord> = {}) => payment(1, fields)
 
 describe('amounts on arrival', () => {
   it.each([
@@ -32,7 +19,7 @@ describe('amounts on arrival', () => {
   it('divides the refunded amount too and leaves the received record as it was', () => {
     const raw = order({ bpoFeeTotal: 300, bpoRefundFee: 120 })
     const shown = toPaymentOrder(raw)
-    expect(shown).toMatchObject({ bpoFeeTotal: 3, bpoRefundFee: 1.2, bpoNo: 'P1' })
+    expect(shown).toMatchObject({ bpoFeeTotal: 3, bpoRefundFee: 1.2, bpoNo: raw.bpoNo })
     expect(raw).toMatchObject({ bpoFeeTotal: 300, bpoRefundFee: 120 })
   })
 
