@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config.ts'
 import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
+import compression from './plugins/compression.ts'
 import errors, { clientErrorHandler } from './plugins/errors.ts'
 import limits from './plugins/limits.ts'
 import { loggerOptions } from './plugins/logging.ts'
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Outside plugins first, then our own parts, then the routes.
   await app.register(parsers)
+  await app.register(compression)
   await app.register(limits, { dev })
   await app.register(security, {
     staticDir: options.staticDir,
