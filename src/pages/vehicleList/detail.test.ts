@@ -208,6 +208,18 @@ describe('vehicle detail, adding', () => {
     expect(app.find('[data-prop="bdatTruckPermitPhoto"] .van-uploader__mask')).toBeNull()
   })
 
+  it('asks for the lengths again when they failed to load, and for a length before a model', async () => {
+    const app = await openAdd(0, [
+      { url: 'driver/head/truckLen', once: true, reply: { status: 500, body: { msg: '服务繁忙' } } },
+    ])
+    expect(app.toasts.at(-1)).toEqual({ title: '服务繁忙', icon: 'none' })
+    await app.tap('[data-field="bdatTruckModel"]')
+    expect(app.toasts.at(-1)).toEqual({ title: '请先选择车厢长度', icon: 'none' })
+    await pickOption(app, 'bdatTruckLen', '13')
+    expect(app.requests.filter((r) => /truckLen$/.test(new URL(r.url).pathname))).toHaveLength(2)
+    expect(value(app, 0, 'bdatTruckLen')).toBe('13')
+  })
+
   it('closes an open picker on the back key and stays', async () => {
     const app = await openAdd(0)
     await app.nav.push(`${DETAIL}?type=0`)
