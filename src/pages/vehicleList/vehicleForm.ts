@@ -2,6 +2,7 @@
 // a truck type, the checks before a save, the shown value of a picker field, the axle estimate
 // across the two steps and the order of the two saves. The display items, the picker options and the
 // axle estimate are the certification schema's.
+import { ui } from '@/platform'
 import { isApiError } from '@/request'
 import { validators } from '@/utils/validate'
 import {
@@ -165,6 +166,13 @@ export function formProblem(form: FormState, items: readonly VehicleItem[]): str
     }
   }
   return undefined
+}
+
+/** Whether the form may be saved; when not, a toast tells the driver the first problem. */
+export function verifyFormItems(form: FormState, items: readonly VehicleItem[]): boolean {
+  const problem = formProblem(form, items)
+  if (problem) ui.showToast({ title: problem, icon: 'none' })
+  return !problem
 }
 
 /**
