@@ -122,6 +122,17 @@ describe('verification page', () => {
     expect(app.pages().map((p) => p.path)).toEqual([VERIFICATION])
   })
 
+  it.each([' 123456 ', '123 456', '12-34-56\n'])(
+    'sends the pasted code %j as its six digits',
+    async (pasted) => {
+      const app = await open(VERIFICATION)
+      await app.type('必填,请输入', pasted)
+      await app.tap('验证并继续')
+      await app.tap('确定')
+      expect(sent(app, 'Vx/delAccount')).toMatchObject([{ data: { code: '123456' } }])
+    },
+  )
+
   it('changes nothing for a success reply with code 0', async () => {
     const app = await open(VERIFICATION, [
       { method: 'POST', url: 'Vx/delAccount', reply: { body: { code: 0 } } },
