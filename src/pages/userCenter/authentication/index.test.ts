@@ -131,8 +131,8 @@ describe('authentication page', () => {
 })
 
 describe('face page (iOS)', () => {
-  async function recorded(replies: ReplyRule[]) {
-    const app = await openAuth({ replies: [identity(), ...replies] })
+  async function recorded(replies: ReplyRule[], fields: Record<string, unknown> = {}) {
+    const app = await openAuth({ replies: [identity(), ...replies], fields })
     await startAndConfirm(app)
     expect(top(app)).toMatchObject({
       path: FACE,
@@ -162,12 +162,19 @@ describe('face page (iOS)', () => {
   })
 
   it('shows the reply’s text for a verification that did not pass, and stores 0', async () => {
-    const app = await recorded([verdict(0, '人脸比对未通过')])
+    const app = await recorded([verdict(0, '人脸比对未通过')], { realValidate: undefined })
     expect(app.toasts.at(-1)).toEqual({ title: '人脸比对未通过', icon: 'none' })
-    app.storage.set('userInfo', { ...stored(app), realValidate: 1 })
     await app.advance(800)
     expect(top(app).path).toBe(AUTH)
     expect(stored(app).realValidate).toBe(0)
+  })
+
+  it('keeps the verdict when the driver leaves before the 800 ms are up', async () => {
+    const app = await recorded([verdict(1)])
+    await app.pressBack()
+    await app.advance(800)
+    expect(app.pages().map((p) => p.path)).toEqual([AUTH])
+    expect(stored(app).realValidate).toBe(1)
   })
 
   it('goes back 800 ms after a failed request and stores nothing', async () => {
