@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
+import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
 import { areaReplies, driverStorage, heldReply, queryOf } from '@/pages/sourceList/fixtures'
 import { routePages } from './fixtures'
 
@@ -102,6 +102,17 @@ describe('region picker', () => {
 })
 
 describe('adding a route', () => {
+  it('asks a signed-out driver to sign in and saves nothing', async () => {
+    const app = await bootApp({ storage: { agreement: defaultAgreement }, replies: [areaReplies] })
+    await app.open(PAGE)
+    expect(listCalls(app)).toHaveLength(0)
+    await app.tap('新增线路')
+    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: '请先登录' })
+    await app.answerModal(true)
+    expect(app.pages().at(-1)?.path).toBe('/pages/loginPage/index')
+    expect(saves(app)).toHaveLength(0)
+  })
+
   it('asks for both ends first', async () => {
     const app = await openRoutes()
     await pick(app, 0, '河南省', '郑州市')
