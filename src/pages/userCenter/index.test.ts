@@ -124,6 +124,17 @@ describe('user centre show flow', () => {
     expect(app.storage.get('userInfo')).toMatchObject({ ...stored, name: '张建国' })
   })
 
+  it('still sets the tags when the refresh succeeds without a record', async () => {
+    const app = await openCentre({ bdatDriverRegReview: 0 }, [
+      checked,
+      { method: 'GET', url: 'driver/user/into', reply: { body: { code: 200, data: null } } },
+    ])
+    expect(calls(app, 'lvn/user/get_user_state')).toHaveLength(1)
+    expect(tag(app, '我的资料')).toEqual({ label: '待审核', tone: 'error' })
+    expect(tag(app, '人脸认证')).toEqual({ label: '已认证', tone: 'success' })
+    expect(app.storage.get('userInfo')).toMatchObject({ name: '张建国', bdatDriverRegReview: 0 })
+  })
+
   it('keeps the tags when the check states fail or match nothing', async () => {
     const app = await openCentre()
     app.reply(
