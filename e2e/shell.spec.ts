@@ -81,3 +81,23 @@ test('a reload leaves no page stranded: the home control and the back key lead t
   await expect(page).toHaveURL(/#\/pages\/homePage\/index$/)
   await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', '/pages/homePage/index')
 })
+
+test('the back key on a tab page closes the open picker first, and with nothing open leaves the app', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { review: 1 })
+  await openApp(page, '/pages/sourceList/index', { driver, agreement: await currentAgreement(request) })
+  await expect(page.locator('.bill-card').first()).toBeVisible()
+
+  await page.getByText('选择装货地').click()
+  const picker = page.locator('.region-picker')
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/sourceList\/index$/)
+  await expect(page.locator('.bill-card').first()).toBeVisible()
+
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

@@ -7,6 +7,7 @@ import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'
 import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
+import { installOverlayBackKey } from '@/platform/overlays'
 import { createRouter, ROUTER, type Router } from '@/platform/router'
 import type { PlatformServices } from '@/platform/services'
 import { parseUrl } from '@/platform/stack'
@@ -43,6 +44,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   options.platform.ui.bindBackButtons?.(router.backButtons)
   const app = createApp(App)
   app.provide(ROUTER, router)
+  installOverlayBackKey(app, router.backButtons)
   installGlobals(app)
   const stopHistory = options.platform.history?.attach(router)
   const ready = router.relaunch(startUrl ?? pages[0].path)

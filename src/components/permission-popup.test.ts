@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { areaReplies, driverStorage, sourcePages } from '@/pages/sourceList/fixtures'
 import { bootApp } from '@/test/harness'
 import PermissionPopup from './permission-popup.vue'
 
@@ -53,5 +54,20 @@ describe('call-permission popup', () => {
     expect(app.simulatorEvents.filter((e) => e.type === 'permission')).toHaveLength(1)
     expect(wrapper.emitted('changeAuth')).toHaveLength(1)
     wrapper.unmount()
+  })
+
+  it('closes on the back key while the system asks, leaving the tab page it was opened on', async () => {
+    const app = await bootApp({
+      url: '/pages/sourceList/index',
+      storage: driverStorage(),
+      replies: [areaReplies, sourcePages(1)],
+      simulator: { os: 'android' },
+    })
+    app.platform.device.requestPermission = () => new Promise(() => {})
+    await app.tap('联系装货')
+    expect(app.text()).toContain('拨打电话权限使用说明')
+    await app.pressBack()
+    expect(app.text()).not.toContain('拨打电话权限使用说明')
+    expect(app.pages().map((p) => p.path)).toEqual(['/pages/sourceList/index'])
   })
 })

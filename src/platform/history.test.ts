@@ -76,18 +76,21 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const paths = (router: ReturnType<typeof createRouter>) => router.currentPages().map((p) => p.path)
 
 describe('browser history', () => {
-  it('writes {index, pageId} on every push and replace, the hash following the top page', async () => {
+  it('writes {index, pageId} on every push and replace above a guard entry, the hash following the top page', async () => {
     const { browser, router } = await setup()
     await router.push('/pages/orderList/detail?bwbId=5&type=1')
     await router.replace('/pages/orderList/payment?id=%E4%BD%A0')
     expect(browser.calls).toEqual([
       'replace #/pages/homePage/index',
+      'push #/pages/homePage/index',
       'push #/pages/orderList/detail?bwbId=5&type=1',
       'replace #/pages/orderList/payment?id=%E4%BD%A0',
     ])
+    const stack = expect.any(String)
     expect(browser.entries.map((e) => e.state)).toEqual([
-      { index: 0, pageId: 1, stack: expect.any(String) },
-      { index: 1, pageId: 3, stack: expect.any(String) },
+      { index: -1, pageId: 1, stack },
+      { index: 0, pageId: 1, stack },
+      { index: 1, pageId: 3, stack },
     ])
   })
 
@@ -112,14 +115,27 @@ describe('browser history', () => {
     router.back(2)
     await settle()
     expect(browser.calls.at(-1)).toBe('go -2')
-    expect(browser.at()).toBe(0)
+    expect(browser.at()).toBe(1)
     expect(paths(router)).toEqual(['/pages/homePage/index'])
   })
 
-  it('returns the browser to its entry when a popup takes the back key', async () => {
+  it('returns the browser to the page when a jump back overshoots into the guard', async () => {
     const { browser, router } = await setup()
     await router.push('/pages/orderList/detail')
-    const ctx = router.records.value[1].ctx
+    browser.go(-2)
+    await settle()
+    expect(paths(router)).toEqual(['/pages/homePage/index'])
+    expect(browser.at()).toBe(1)
+    expect(browser.win.location.hash).toBe('#/pages/homePage/index')
+  })
+
+  it.each([
+    ['on a page above another', '/pages/orderList/detail', 2],
+    ['on the bottom tab page', undefined, 1],
+  ])('returns the browser to its entry when a popup takes the back key %s', async (_, url, at) => {
+    const { browser, router } = await setup()
+    if (url) await router.push(url)
+    const ctx = router.records.value.at(-1)!.ctx
     let open = true
     const remove = ctx.backButtons.add(ctx.entry.id, 1, () => {
       if (!open) return false
@@ -128,12 +144,18 @@ describe('browser history', () => {
     browser.go(-1)
     await settle()
     expect(open).toBe(false)
-    expect(paths(router)).toHaveLength(2)
-    expect(browser.at()).toBe(1)
+    expect(paths(router)).toHaveLength(at)
+    expect(browser.at()).toBe(at)
+    remove()
+  })
+
+  it('leaves the app from the bottom tab page with nothing open', async () => {
+    const { browser, router } = await setup()
+    browser.calls.length = 0
     browser.go(-1)
     await settle()
+    expect(browser.calls).toEqual(['replace #/pages/homePage/index', 'go -1'])
     expect(paths(router)).toEqual(['/pages/homePage/index'])
-    remove()
   })
 
   it('ignores a forward move into pages that are gone and shows the top page again', async () => {
@@ -147,13 +169,14 @@ describe('browser history', () => {
     expect(browser.win.location.hash).toBe('#/pages/homePage/index')
   })
 
-  it('puts the home tab beneath a page opened alone, so the back key goes home', async () => {
+  it('takes a page opened alone home with the back key, the address naming the home page', async () => {
     const { browser, router } = await setup('#/pages/orderList/detail?bwbId=5')
     expect(browser.entries.map((e) => e.url)).toEqual([
-      '#/pages/homePage/index',
+      '#/pages/orderList/detail?bwbId=5',
       '#/pages/orderList/detail?bwbId=5',
     ])
     browser.go(-1)
+    await settle()
     await router.settled()
     expect(paths(router)).toEqual(['/pages/homePage/index'])
     expect(browser.win.location.hash).toBe('#/pages/homePage/index')
@@ -161,13 +184,13 @@ describe('browser history', () => {
 
   it.each([
     ['a page that is no tab goes home', '/pages/orderList/payment', []],
-    ['a tab page leaves the app', '/pages/homePage/index', ['go -1']],
-  ])('back into the entries of a stack a restart ended: %s', async (_, restartAt, moves) => {
+    ['a tab page leaves the app', '/pages/homePage/index', ['go -1', 'go -1']],
+  ])('a jump back into the entries of a stack a restart ended: %s', async (_, restartAt, moves) => {
     const { browser, router } = await setup()
     await router.push('/pages/orderList/detail')
     await router.relaunch(restartAt)
     browser.calls.length = 0
-    browser.go(-1)
+    browser.go(-2)
     await settle()
     await router.settled()
     expect(paths(router)).toEqual(['/pages/homePage/index'])
@@ -182,7 +205,7 @@ describe('browser history', () => {
     await router.settled()
     expect(paths(router)).toEqual(['/pages/homePage/index', '/pages/orderList/detail'])
     expect(browser.calls).toEqual(['replace #/pages/orderList/detail?bwbId=9'])
-    expect(browser.entries).toHaveLength(2)
+    expect(browser.entries).toHaveLength(3)
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // write carries `{ index, pageId, stack }`; a popstate is read as "the browser moved to position
 // index", and the difference to the stack's own position says how many pages to go back. `stack`
 // names the stack an entry was written for: entries of a stack that a restart (or a reload) ended
-// hold pages that are gone, and moving into one counts as the back key on the bottom page.
+// hold pages that are gone, and moving into one counts as the back key on the bottom page. Below
+// the bottom page lies a guard entry (index -1), so the back key there reaches the app as well.
 import type { Router } from './router'
 import type { HistoryBinding } from './services'
 import { formatUrl, parseUrl } from './stack'
@@ -64,18 +65,17 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
         if (top) write('replace', top, router.index())
       }
       const live = (state: unknown): state is HistoryState => ours(state) && state.stack === stackKey()
-      let started = false
+      let written: string | null = null
 
       const stop = router.onNavigate((event) => {
-        if (!started) {
-          started = true
-          // Opened at a page that is no tab (a reload, a shared address): the home tab's entry
-          // goes beneath it, so the browser's back key has somewhere to go inside the app.
-          if (event.kind === 'relaunch' && !router.findPage(event.top.path)?.tab) {
-            write('replace', { id: 0, path: router.homePath, query: {} }, -1)
-            write('push', event.top, event.index)
-            return
-          }
+        if (written !== stackKey()) {
+          written = stackKey()
+          // A new bottom page (the start, a restart, a tab switch): a guard entry goes beneath
+          // it, so that the browser's back key reaches the app there too, which then closes a
+          // popup, goes home from a lone page, or leaves.
+          write('replace', event.top, -1)
+          write('push', event.top, event.index)
+          return
         }
         if (event.kind === 'push') {
           // The entry the browser just made for a typed address has no state of ours yet: fill
@@ -84,14 +84,15 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
         } else if (event.kind === 'back') {
           const at = live(history.state) ? history.state.index : undefined
           // A back that a popstate started finds the browser already there; one the app asked for
-          // moves the browser the same number of steps.
-          if (at !== undefined && at > event.index) history.go(event.index - at)
+          // moves the browser the same number of steps, and one that overshot into the guard
+          // returns it to the page.
+          if (at !== undefined && at !== event.index) history.go(event.index - at)
           else write('replace', event.top, event.index)
         } else write('replace', event.top, event.index)
       })
 
       // The back key as the app takes it: a popup closes, a page pops, a lone page goes home; on a
-      // tab page with nothing open it leaves the app, through the entries of its ended stacks.
+      // tab page with nothing open it leaves the app, past the guard and the entries of ended stacks.
       const backKey = (returnTo: () => void) => {
         const taken = router.pressBack()
         if (taken === 'handler') returnTo()
@@ -102,6 +103,9 @@ export function createHistoryBinding(win: HistoryWindow): HistoryBinding {
       }
 
       const onPopState = (event: PopStateEvent) => {
+        // The runtime owns the back key: a popup closing itself on popstate as well would hear it
+        // twice (this listener is added before any popup's).
+        event.stopImmediatePropagation?.()
         const state: unknown = event.state
         if (!ours(state)) {
           // An address typed or edited by hand: open that page on top.
