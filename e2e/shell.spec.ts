@@ -101,3 +101,46 @@ test('the back key on a tab page closes the open picker first, and with nothing 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('one toast at a time: the network toast replaces a fading "加载中" and fits two lines at 320 px', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.route('**/driver/bill/listname**', (route) => route.abort())
+  await page.addInitScript(() => {
+    // The most toasts drawn at once, sampled on every frame.
+    const w = window as unknown as { mostToasts: number }
+    w.mostToasts = 0
+    const sample = () => {
+      const drawn = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+        (el) => getComputedStyle(el).display !== 'none',
+      )
+      w.mostToasts = Math.max(w.mostToasts, drawn.length)
+      requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
+  })
+  const driver = await signInDriver(request, { review: 1 })
+  await openApp(page, '/pages/sourceList/index', { driver, agreement: await currentAgreement(request) })
+
+  const toast = page.locator('.van-toast', { hasText: '网络开小差了~，请稍后重试' })
+  await expect(toast).toBeVisible()
+  const lines = await toast.locator('.van-toast__text').evaluate((el) => {
+    // Characters grouped by the line they were laid out on.
+    const text = el.firstChild!
+    const range = document.createRange()
+    const rows = new Map<number, number>()
+    for (let i = 0; i < (text.textContent ?? '').length; i++) {
+      range.setStart(text, i)
+      range.setEnd(text, i + 1)
+      const top = Math.round(range.getBoundingClientRect().top)
+      rows.set(top, (rows.get(top) ?? 0) + 1)
+    }
+    return [...rows.values()]
+  })
+  expect(lines.length).toBeLessThanOrEqual(2)
+  expect(lines.at(-1)).toBeGreaterThan(1)
+  await expect(toast).toBeHidden()
+  expect(await page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)).toBe(1)
+})

@@ -1,52 +1,65 @@
-// Toasts, the loading indicator and modal dialogs through the UI kit. Text toasts and the loading
-// indicator are separate instances: a call finishing (hideLoading) must not take away the
-// "登录成功" toast that the same reply just showed, nor a new toast the loading mask.
+// Toasts, the loading indicator and modal dialogs through the UI kit. One toast is on screen at a
+// time, as on the phone: the kit's single toast is reused, so a new toast (or the loading
+// indicator) takes the place of the current one at once, also while that one fades out; two
+// would be drawn over each other. Hiding one kind leaves the other: a call finishing
+// (hideLoading) must not take away the "登录成功" that the same reply just showed.
 import {
   allowMultipleToast,
+  closeToast,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as showTextToast,
 } from 'vant'
 import { MODAL_BACK_PRIORITY, type BackButtons, type Ui } from './types'
+import './web-ui.css'
 
-type ToastHandle = { close: () => void }
 type DialogModule = typeof import('./web-dialog')
 
 const loadDialog = (): Promise<DialogModule> => import('./web-dialog')
 const DIALOG_UNAVAILABLE = '网络开小差了~，请稍后重试'
 
 export function createVantUi(): Ui {
-  allowMultipleToast(true)
-  let toast: ToastHandle | null = null
-  let loading: ToastHandle | null = null
+  allowMultipleToast(false)
+  let showing: 'toast' | 'loading' | null = null
   let backButtons: BackButtons | null = null
+  const hide = (kind: 'toast' | 'loading') => {
+    if (showing !== kind) return
+    showing = null
+    closeToast()
+  }
   return {
     bindBackButtons(registry) {
       backButtons = registry
     },
     showToast({ title, icon = 'success', duration = 1500 }) {
-      toast?.close()
-      const options = { message: title, duration, wordBreak: 'break-word' as const }
-      toast =
-        icon === 'success'
-          ? showSuccessToast(options)
-          : icon === 'error'
-            ? showFailToast(options)
-            : showTextToast(options)
+      showing = 'toast'
+      const options = {
+        message: title,
+        duration,
+        forbidClick: false,
+        className: 'app-toast',
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      }
+      if (icon === 'success') showSuccessToast(options)
+      else if (icon === 'error') showFailToast(options)
+      else showTextToast(options)
     },
-    hideToast() {
-      toast?.close()
-      toast = null
-    },
+    hideToast: () => hide('toast'),
     showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      showing = 'loading'
+      showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'app-toast',
+        onClose: undefined,
+      })
     },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
+    hideLoading: () => hide('loading'),
     showModal(options) {
       return new Promise((resolve) => {
         let settled = false

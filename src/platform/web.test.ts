@@ -203,24 +203,36 @@ describe('web toasts and dialogs', () => {
     window.requestAnimationFrame = raf
   })
 
-  it('keeps the loading indicator and a toast apart: hiding one leaves the other', async () => {
+  it('shows one toast at a time: a new one takes the place of the current one at once', async () => {
     const ui = createVantUi()
+    const toasts = () => shown('.van-toast').map((el) => el.textContent)
+    ui.showLoading({ title: '加载中', mask: true })
+    await settle()
+    ui.hideLoading()
+    ui.showToast({ title: '网络开小差了~，请稍后重试', icon: 'error' })
+    await settle()
+    expect(toasts()).toEqual(['网络开小差了~，请稍后重试'])
+    ui.showToast({ title: '暂缺调度员联系方式！', icon: 'none' })
+    await settle()
+    expect(toasts()).toEqual(['暂缺调度员联系方式！'])
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+  })
+
+  it('keeps a message when the loading indicator it replaced is hidden, and the other way round', async () => {
+    const ui = createVantUi()
+    const toasts = () => shown('.van-toast').map((el) => el.textContent)
     ui.showLoading({ title: '加载中', mask: true })
     ui.showToast({ title: '登录成功', icon: 'success' })
-    await settle()
-    expect(shown('.van-toast--loading').map((el) => el.textContent)).toEqual(['加载中'])
-    expect(shown('.van-toast--success').map((el) => el.textContent)).toEqual(['登录成功'])
     ui.hideLoading()
     await settle()
-    expect(shown('.van-toast--loading')).toEqual([])
-    expect(shown('.van-toast--success')).toHaveLength(1)
+    expect(toasts()).toEqual(['登录成功'])
     ui.showLoading({ title: '加载中', mask: true })
     ui.hideToast()
     await settle()
-    expect(shown('.van-toast--success')).toEqual([])
-    expect(shown('.van-toast--loading')).toHaveLength(1)
+    expect(toasts()).toEqual(['加载中'])
     ui.hideLoading()
     await settle()
+    expect(toasts()).toEqual([])
   })
 
   it.each([
