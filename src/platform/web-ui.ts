@@ -19,6 +19,9 @@ type DialogModule = typeof import('./web-dialog')
 const loadDialog = (): Promise<DialogModule> => import('./web-dialog')
 const DIALOG_UNAVAILABLE = '网络开小差了~，请稍后重试'
 
+// A toast is a status message, not a dialog: the kit's popup would announce it as a nameless one.
+const STATUS = { role: 'status', tabindex: -1 } as Record<string, unknown>
+
 export function createVantUi(): Ui {
   allowMultipleToast(false)
   let showing: 'toast' | 'loading' | null = null
@@ -39,6 +42,7 @@ export function createVantUi(): Ui {
         duration,
         forbidClick: false,
         className: 'app-toast',
+        ...STATUS,
         onClose: () => {
           if (showing === 'toast') showing = null
         },
@@ -56,6 +60,7 @@ export function createVantUi(): Ui {
         duration: 0,
         loadingType: 'spinner',
         className: 'app-toast',
+        ...STATUS,
         onClose: undefined,
       })
     },
