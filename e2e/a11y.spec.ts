@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults, Result } from 'axe-core'
-import { pages } from '../src/pages'
 import { currentAgreement, openApp, signInDriver } from './helpers'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+// Every page of the registry, pages added later included. The registry is one table of literal
+// paths; it is read as text because it imports the page components, which only the build loads.
+const registry = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+const paths = [...registry.matchAll(/\bpath: '(\/pages\/[^']+)'/g)].map((m) => m[1])
 
 // The colours the screens are prescribed (the brand red, the state colours, the tab bar's and the
 // empty state's greys, the confirm buttons' greens and reds): their contrast is a given. A text
@@ -74,7 +79,9 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 test.describe('every page of the registry at 390×844', () => {
-  for (const { path } of pages) {
+  test('reads the registry', () => expect(paths).toContain('/pages/homePage/index'))
+
+  for (const path of paths) {
     test(path, async ({ page, request }) => {
       const driver = await signInDriver(request, { review: 1 })
       await openApp(page, path, { driver, agreement: await currentAgreement(request) })

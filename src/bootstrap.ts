@@ -7,6 +7,7 @@ import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'
 import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
+import { watchKitLabels } from '@/platform/kit-labels'
 import { installOverlayBackKey } from '@/platform/overlays'
 import { createRouter, ROUTER, type Router } from '@/platform/router'
 import type { PlatformServices } from '@/platform/services'
@@ -44,10 +45,11 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   options.platform.ui.bindBackButtons?.(router.backButtons)
   const app = createApp(App)
   app.provide(ROUTER, router)
-  installOverlayBackKey(app, router.backButtons)
+  installOverlayBackKey(router.backButtons)
   installGlobals(app)
   const stopHistory = options.platform.history?.attach(router)
   const ready = router.relaunch(startUrl ?? pages[0].path)
+  let stopLabels: (() => void) | undefined
   return {
     app,
     router,
@@ -55,10 +57,13 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
     ready,
     async mount(el) {
       app.mount(el)
+      // Teleported popups live outside the app's element.
+      stopLabels = watchKitLabels(document.body)
       await ready
     },
     unmount() {
       stopHistory?.()
+      stopLabels?.()
       app.unmount()
     },
   }

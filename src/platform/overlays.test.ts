@@ -2,7 +2,7 @@
 // their own: the topmost open overlay closes first, and with none open the key goes on.
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { ActionSheet, Dialog, Picker, Popup } from 'vant'
+import { ActionSheet, Dialog, Picker, Popup } from 'vant/es'
 import type { PageConfig } from '@/platform'
 import { stubPage } from '@/test/fixtures/stubRegistry'
 import { bootApp } from '@/test/harness'
@@ -10,8 +10,7 @@ import { bootApp } from '@/test/harness'
 type Kind = 'popup' | 'sheet' | 'dialog'
 
 const open = reactive<Record<Kind, boolean>>({ popup: false, sheet: false, dialog: false })
-const heard: unknown[] = []
-let refuse = false
+const heard: string[] = []
 
 const vModel = (kind: Kind) => ({
   show: open[kind],
@@ -29,10 +28,9 @@ const OverlayPage = defineComponent({
         ...vModel('dialog'),
         title: '提示',
         showCancelButton: true,
-        beforeClose: (action?: string) => {
-          heard.push(action)
-          return !refuse
-        },
+        // Refuses every close by its mask or buttons: the back key still dismisses it.
+        beforeClose: (action?: string) => void heard.push(`before-close ${action}`),
+        onCancel: () => heard.push('cancel'),
       }),
     ]),
 })
@@ -47,7 +45,6 @@ const signedIn = { userInfo: { token: 't', driverId: 1 }, agreement: { version: 
 async function boot() {
   Object.assign(open, { popup: false, sheet: false, dialog: false })
   heard.length = 0
-  refuse = false
   return bootApp({ pages, storage: signedIn })
 }
 
@@ -74,17 +71,13 @@ describe('the back key with an overlay of the UI kit open', () => {
     expect(open).toEqual({ popup: false, sheet: false, dialog: false })
   })
 
-  it('closes a dialog as its mask would: its before-close hears no action and may refuse', async () => {
+  it('dismisses a dialog as cancelled, without asking its before-close', async () => {
     const app = await boot()
     open.dialog = true
-    refuse = true
     await app.flush()
     await app.pressBack()
-    expect(heard).toEqual([undefined])
-    expect(open.dialog).toBe(true)
-    refuse = false
-    await app.pressBack()
     expect(open.dialog).toBe(false)
+    expect(heard).toEqual(['cancel'])
     expect(app.pages()).toHaveLength(1)
   })
 

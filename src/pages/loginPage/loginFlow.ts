@@ -125,14 +125,6 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     return registerAndSignIn(1)
   }
 
-  /** The back key closes the top dialog; false when none is open. */
-  function closeTopDialog(): boolean {
-    if (skipModal.value) skipModal.value = false
-    else if (submitModal.value) submitModal.value = false
-    else return false
-    return true
-  }
-
   return {
     loginForm,
     registerForm,
@@ -145,6 +137,5 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     signInExisting,
     beforeDispatcherClose,
     beforeSkipClose,
-    closeTopDialog,
   }
 }
