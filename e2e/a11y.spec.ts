@@ -79,6 +79,9 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 test.describe('every page of the registry at 390×844', () => {
+  // The audit script is injected into the page, which the app's content policy would refuse.
+  test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } })
+
   test('reads the registry', () => expect(paths).toContain('/pages/homePage/index'))
 
   for (const path of paths) {
