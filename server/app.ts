@@ -6,7 +6,7 @@ import type { Config } from './config.ts'
 import compression from './plugins/compression.ts'
 import errors, { clientErrorHandler } from './plugins/errors.ts'
 import limits from './plugins/limits.ts'
-import { loggerOptions } from './plugins/logging.ts'
+import { loggerOptions, requestLogController } from './plugins/logging.ts'
 import parsers from './plugins/parsers.ts'
 import security from './plugins/security.ts'
 import services from './plugins/services.ts'
@@ -62,6 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logLevel, options.logStream),
+    logController: requestLogController(),
     bodyLimit: BODY_LIMIT,
     // Behind a reverse proxy set TRUST_PROXY (e.g. "loopback"), or every client shares the proxy's address
     // and its hourly SMS cap.

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController } from 'fastify'
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 
 // A stored photo's random name is what guards it (identity cards, licences), so it is no more logged
 // than a token is.
@@ -29,3 +30,20 @@ export function loggerOptions(
     },
   }
 }
+
+/** One line per request, written when it is answered: method, path, client, status and time taken. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
+export const requestLogController = () => new OneLinePerRequest()

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { BadInput } from '../http.ts'
-import { MULTIPART_LIMITS } from '../limits.ts'
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i
 
@@ -17,16 +15,16 @@ class UnsupportedCharset extends Error {
   readonly code = 'UNSUPPORTED_CHARSET'
 }
 
-/** How request bodies are read: forms, multipart uploads and JSON. */
+/** How request bodies are read: forms and JSON (multipart only where the upload is, see the media routes). */
 export default fp(async function parsers(app: FastifyInstance) {
   // Every body is read as UTF-8; one declared in another charset would be misread, so it is refused
   // before anything is parsed or stored.
-  app.addHook('preParsing', async (request) => {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const charset = declaredCharset(request.headers['content-type'])
-    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') throw new UnsupportedCharset()
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') done(new UnsupportedCharset())
+    else done(null, payload)
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: MULTIPART_LIMITS })
   // The app posts some calls with no body at all (e.g. `Vx/validateCode?tel=`) under a JSON content type.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -10,7 +10,7 @@ import type { DemoLoad } from '../db/seed/business/loads.ts'
 import { Refusal } from '../http.ts'
 import { formatTime } from '../time.ts'
 import type { AreaRepo } from './areas.ts'
-import { offset, placeholders, statementCache, type Database, type Page } from './shared.ts'
+import { offset, placeholders, readCache, statementCache, type Database, type Page } from './shared.ts'
 
 /** A bills row with its area names and dispatcher number joined in. */
 interface BillJoined {
@@ -142,6 +142,13 @@ const FILTER_COLUMNS: Record<keyof SourceFilterKeys, string> = {
 
 export function createBillRepo(db: Database, areas: AreaRepo) {
   const statement = statementCache(db)
+  // The lists are read far more often than sources and applications change; every write below
+  // empties the cache.
+  const lists = readCache(db)
+  const written = <T>(result: T): T => {
+    lists.invalidate()
+    return result
+  }
   const byIdStatement = db.prepare<{ driver: number; id: number }, BillJoined>(`${SELECT} WHERE b.id = @id`)
   const stateOf = db.prepare<[number], { state: number }>('SELECT state FROM bills WHERE id = ?')
   const applicationOf = db.prepare<[number, number]>(
@@ -180,70 +187,86 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
     'UPDATE bills SET state = ?, updated_at = ? WHERE id = ?',
   )
 
+  /** Sources open for applications, newest first, narrowed by the loading and unloading areas. */
+  function readOpen(
+    driverId: number,
+    filter: SourceFilterKeys,
+    page: Page,
+  ): { rows: BillRecord[]; total: number } {
+    const where = ['b.state = @open']
+    const params: Record<string, number> = { open: OPEN_BILL_STATE, driver: driverId }
+    for (const key of Object.keys(FILTER_COLUMNS) as (keyof SourceFilterKeys)[]) {
+      const value = filter[key]
+      if (value === undefined) continue
+      where.push(`${FILTER_COLUMNS[key]} = @${key}`)
+      params[key] = value
+    }
+    const condition = where.join(' AND ')
+    const counted = statement<Record<string, number>, number>(
+      `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
+    )
+    const total = counted.pluck().get(params) as number
+    const rows = statement<Record<string, number>, BillJoined>(
+      `${SELECT} WHERE ${condition} ORDER BY b.inquiry_time DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: page.pageSize, offset: offset(page) })
+    return { rows: rows.map(toCamel), total }
+  }
+
+  /**
+   * The driver's own sources: those with an application in one of the application states, those the
+   * driver carries in one of the source states, and, when cancelled sources are asked for, the
+   * cancelled ones the driver had applied for.
+   */
+  function readOwn(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
+    const parts: string[] = []
+    const args: number[] = []
+    if (query.applicationStates.length) {
+      parts.push(
+        `EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?
+                 AND a.state IN (${placeholders(query.applicationStates)}))`,
+      )
+      args.push(driverId, ...query.applicationStates)
+    }
+    if (query.billStates.length) {
+      parts.push(`(b.carrier_driver_id = ? AND b.state IN (${placeholders(query.billStates)}))`)
+      args.push(driverId, ...query.billStates)
+    }
+    if (query.billStates.includes(CANCELLED_BILL_STATE)) {
+      parts.push(
+        `(b.state = ? AND EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?))`,
+      )
+      args.push(CANCELLED_BILL_STATE, driverId)
+    }
+    if (!parts.length) return { rows: [], total: 0 }
+    const condition = parts.join(' OR ')
+    const total = statement(`SELECT COUNT(*) FROM bills b WHERE ${condition}`)
+      .pluck()
+      .get(...args) as number
+    // Page the ids first; the joined select then fills in each row with the driver's own application.
+    const ids = statement(
+      `SELECT b.id FROM bills b WHERE ${condition} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...args, page.pageSize, offset(page)) as number[]
+    const rows = ids
+      .map((id) => byIdStatement.get({ id, driver: driverId }))
+      .filter((row): row is BillJoined => row !== undefined)
+    return { rows: rows.map(toUnderscore), total }
+  }
+
   return {
     byId: (id: number, driverId: number) => byIdStatement.get({ id, driver: driverId }),
 
     /** Sources open for applications, newest first, narrowed by the loading and unloading areas. */
     listOpen(driverId: number, filter: SourceFilterKeys, page: Page): { rows: BillRecord[]; total: number } {
-      const where = ['b.state = @open']
-      const params: Record<string, number> = { open: OPEN_BILL_STATE, driver: driverId }
-      for (const key of Object.keys(FILTER_COLUMNS) as (keyof SourceFilterKeys)[]) {
-        const value = filter[key]
-        if (value === undefined) continue
-        where.push(`${FILTER_COLUMNS[key]} = @${key}`)
-        params[key] = value
-      }
-      const condition = where.join(' AND ')
-      const counted = statement<Record<string, number>, number>(
-        `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
+      return lists.get(JSON.stringify(['open', driverId, filter, page]), () =>
+        readOpen(driverId, filter, page),
       )
-      const total = counted.pluck().get(params) as number
-      const rows = statement<Record<string, number>, BillJoined>(
-        `${SELECT} WHERE ${condition} ORDER BY b.inquiry_time DESC, b.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit: page.pageSize, offset: offset(page) })
-      return { rows: rows.map(toCamel), total }
     },
 
-    /**
-     * The driver's own sources: those with an application in one of the application states, those the
-     * driver carries in one of the source states, and, when cancelled sources are asked for, the
-     * cancelled ones the driver had applied for.
-     */
+    /** The driver's own sources, by application state and by source state (see `readOwn`). */
     listForDriver(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
-      const parts: string[] = []
-      const args: number[] = []
-      if (query.applicationStates.length) {
-        parts.push(
-          `EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?
-                   AND a.state IN (${placeholders(query.applicationStates)}))`,
-        )
-        args.push(driverId, ...query.applicationStates)
-      }
-      if (query.billStates.length) {
-        parts.push(`(b.carrier_driver_id = ? AND b.state IN (${placeholders(query.billStates)}))`)
-        args.push(driverId, ...query.billStates)
-      }
-      if (query.billStates.includes(CANCELLED_BILL_STATE)) {
-        parts.push(
-          `(b.state = ? AND EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?))`,
-        )
-        args.push(CANCELLED_BILL_STATE, driverId)
-      }
-      if (!parts.length) return { rows: [], total: 0 }
-      const condition = parts.join(' OR ')
-      const total = statement(`SELECT COUNT(*) FROM bills b WHERE ${condition}`)
-        .pluck()
-        .get(...args) as number
-      // Page the ids first; the joined select then fills in each row with the driver's own application.
-      const ids = statement(
-        `SELECT b.id FROM bills b WHERE ${condition} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-      )
-        .pluck()
-        .all(...args, page.pageSize, offset(page)) as number[]
-      const rows = ids
-        .map((id) => byIdStatement.get({ id, driver: driverId }))
-        .filter((row): row is BillJoined => row !== undefined)
-      return { rows: rows.map(toUnderscore), total }
+      return lists.get(JSON.stringify(['own', driverId, query, page]), () => readOwn(driverId, query, page))
     },
 
     /**
@@ -259,6 +282,7 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
 
     /** Records the driver's application; refuses a closed source and a second application. */
     apply: db.transaction((billId: number, driverId: number, at: number): void => {
+      lists.invalidate()
       const bill = stateOf.get(billId)
       if (!bill) throw new Refusal('货源不存在')
       if (applicationOf.get(billId, driverId)) throw new Refusal('您已申请过该货源，请勿重复申请')
@@ -275,10 +299,11 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
       state: number,
       createdAt: string,
       updatedAt: string,
-    ) => insertApplication.run(billId, driverId, state, createdAt, updatedAt),
+    ) => written(insertApplication.run(billId, driverId, state, createdAt, updatedAt)),
 
     /** Stores a source modelled on a demo load. */
     insert(bill: NewBill): number {
+      lists.invalidate()
       const { load } = bill
       const from = areas.city(load.from)
       const to = areas.city(load.to)
@@ -310,23 +335,25 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
     },
 
     count: () => count.get() as number,
-    setCode: (id: number, code: string) => setCode.run(code, id),
+    setCode: (id: number, code: string) => written(setCode.run(code, id)),
     progressOf: (id: number) => progressOf.get(id),
     /** The first standing applicant, or the named driver while that one's application stands. */
     firstApplicant: (billId: number, driverId: number | undefined) =>
       firstApplicant.get(billId, driverId ?? null, driverId ?? null),
     /** The driver becomes the carrier at that price; every other standing application is refused. */
     takeOn(billId: number, driverId: number, price: number | null, time: string) {
+      lists.invalidate()
       acceptApplication.run(time, billId, driverId)
       refuseStanding.run(time, billId)
       takeOn.run(driverId, price, time, billId)
     },
     /** A cancelled source refuses its standing applications. */
     cancel(billId: number, time: string) {
+      lists.invalidate()
       setState.run(CANCELLED_BILL_STATE, time, billId)
       refuseStanding.run(time, billId)
     },
-    setState: (id: number, state: number, time: string) => setState.run(state, time, id),
+    setState: (id: number, state: number, time: string) => written(setState.run(state, time, id)),
   }
 }
 

@@ -39,3 +39,26 @@ export function storedPhoto(path: string): string {
 export function photoAddress(path: string): string {
   return storedPhoto(path)
 }
+
+/**
+ * Read results kept until the next write of the tables they come from: lists that every driver
+ * reloads often and that change only when a source or an application does. A write calls
+ * `invalidate()`; reads inside a transaction are neither cached nor served from the cache, so
+ * nothing a rollback undoes is ever kept.
+ */
+export function readCache(db: Database, maxEntries = 1000) {
+  const entries = new Map<string, unknown>()
+  return {
+    get<T>(key: string, read: () => T): T {
+      if (db.inTransaction) return read()
+      if (entries.has(key)) return entries.get(key) as T
+      const value = read()
+      if (entries.size >= maxEntries) entries.clear()
+      entries.set(key, value)
+      return value
+    },
+    invalidate(): void {
+      entries.clear()
+    },
+  }
+}

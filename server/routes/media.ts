@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
 import { BadInput, ok, Refusal } from '../http.ts'
+import { MULTIPART_LIMITS } from '../limits.ts'
 import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
 import { imageKind, MAX_UPLOAD_BYTES } from '../services/uploads.ts'
 
@@ -7,6 +9,8 @@ const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 
 /** Photo uploads of the certification forms, under the API prefix. */
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  // Multipart is read here only: its hooks would otherwise run on every request of the server.
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
   // The forms' upload controls send the stored token without "Bearer ", the client's own upload with it.
   app.post(
     '/media/upload',
