@@ -4,8 +4,6 @@ import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import { migrate, openDatabase } from '../db/index.ts'
 import type { Database } from '../db/index.ts'
-import { ensureAreas } from '../db/seed/areas.ts'
-import { seed } from '../db/seed/index.ts'
 import { materializeDemoPhotos } from '../db/seed/photos.ts'
 import { createRepos } from '../repos/index.ts'
 import { createAuth, type Auth } from '../services/auth.ts'
@@ -30,9 +28,12 @@ export default fp(async function services(app: FastifyInstance, options: Service
   const { config, memory, dev, now } = options
   const db = openDatabase({ memory, file: join(config.dataDir, 'lorvan.db') })
   const applied = migrate(db)
-  if (options.seed && applied.includes(1)) seed(db)
+  // The seed and its tables are loaded only when they are needed, which keeps a start quick.
+  if (options.seed && applied.includes(1)) (await import('../db/seed/index.ts')).seed(db)
   // Areas are reference data: a database without the demo seed still needs them.
-  ensureAreas(db)
+  if (db.prepare('SELECT COUNT(*) FROM areas').pluck().get() === 0) {
+    ;(await import('../db/seed/areas.ts')).ensureAreas(db)
+  }
   app.addHook('onClose', async () => db.close())
 
   const repos = createRepos(db, now)
@@ -74,7 +75,9 @@ export default fp(async function services(app: FastifyInstance, options: Service
   if (swept > 0) app.log.warn({ files: swept }, 'upload files without a record removed')
   // One payment service per server: the signs it hands out are checked when a payment is reported.
   app.decorate('payments', createPaymentService(db, repos.payments, now, config.payment))
-  app.decorate('dispatcher', createDispatcher(db, repos, now))
+  // Publishing a demo source is a development endpoint; its table of loads is loaded only there.
+  const loads = dev ? (await import('../db/seed/business/loads.ts')).DEMO_LOADS : []
+  app.decorate('dispatcher', createDispatcher(db, repos, loads, now))
   await materializeDemoPhotos(app)
 })
 

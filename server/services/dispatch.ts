@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
-import { DEMO_LOADS } from '../db/seed/business/loads.ts'
+import type { DemoLoad } from '../db/seed/business/loads.ts'
 import { Refusal } from '../http.ts'
 import type { BillProgressRow, BillRepo } from '../repos/bills.ts'
 import type { DispatcherRepo } from '../repos/dispatchers.ts'
@@ -38,6 +38,8 @@ export function freightPrice(distanceKm: number, tonnes: number): number {
 export function createDispatcher(
   db: Database,
   repos: { bills: BillRepo; payments: PaymentRepo; dispatchers: DispatcherRepo },
+  /** The demo loads a published source is modelled on, in turn. */
+  loads: readonly DemoLoad[],
   now: () => number,
 ) {
   const { bills, payments, dispatchers } = repos
@@ -72,7 +74,7 @@ export function createDispatcher(
      */
     publish(options: { dispatcher?: boolean } = {}): { bwbId: number; bwbBillCode: string } {
       const count = bills.count()
-      const load = DEMO_LOADS[count % DEMO_LOADS.length]
+      const load = loads[count % loads.length]
       const at = now()
       const time = formatTime(at)
       const dispatcherId = options.dispatcher === false ? null : (dispatchers.firstOnDuty()?.id ?? null)
