@@ -137,3 +137,51 @@ describe('publishing a source', () => {
     expect(first.ownerDisperPhone).toMatch(phone)
   })
 })
+
+// The lists are served from a cache until the next write: each write must show in the next read.
+describe('lists read again after a write', () => {
+  const openList = async (as: Caller) =>
+    (await as.get('driver/bill/listname', { pageNum: 1, pageSize: 100 })).rows as BillRecord[]
+
+  it.each([
+    [
+      'an application',
+      async (as: Caller, _app: unknown, source: BillRecord) => {
+        await as.post('driver/bill/inquiry/insert', { bdatDriverId: 1, bwbId: source.bwbId })
+      },
+      (rows: BillRecord[], source: BillRecord) =>
+        rows.find((row) => row.bwbId === source.bwbId)?.bdibState === 0,
+    ],
+    [
+      'a newly published source',
+      async (_as: Caller, app: Parameters<typeof dev>[0]) => {
+        await dev(app, 'bills')
+      },
+      (rows: BillRecord[], source: BillRecord) => rows[0].bwbId > source.bwbId,
+    ],
+    [
+      'a source taken on',
+      async (as: Caller, app: Parameters<typeof dev>[0], source: BillRecord) => {
+        await as.post('driver/bill/inquiry/insert', { bdatDriverId: 1, bwbId: source.bwbId })
+        await dev(app, `bills/${source.bwbId}/advance`)
+      },
+      (rows: BillRecord[], source: BillRecord) => !rows.some((row) => row.bwbId === source.bwbId),
+    ],
+  ] as const)('show %s', async (_case, write, shows) => {
+    const { app, as } = await serverWith()
+    const source = await openUnapplied(as)
+    const before = await openList(as)
+    expect(shows(before, source)).toBe(false)
+    await write(as, app, source)
+    expect(shows(await openList(as), source)).toBe(true)
+  })
+
+  it('show a source taken on in the order list', async () => {
+    const { app, as } = await serverWith()
+    const source = await openUnapplied(as)
+    await as.post('driver/bill/inquiry/insert', { bdatDriverId: 1, bwbId: source.bwbId })
+    expect(await tab(as, [{ bwbState: 0 }])).not.toContain(source.bwbId)
+    await dev(app, `bills/${source.bwbId}/advance`)
+    expect(await tab(as, [{ bwbState: 0 }])).toContain(source.bwbId)
+  })
+})
