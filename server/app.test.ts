@@ -20,6 +20,12 @@ describe('server core', () => {
     expect(response.json()).toEqual({ ok: true })
   })
 
+  it('refuses to start with a route that brings a JSON schema, which nothing would check', async () => {
+    app = await buildServer({ memory: true })
+    app.post('/typed', { schema: { body: { type: 'object' } } }, async () => ({}))
+    await expect(app.ready()).rejects.toThrow(/validate the body with zod/)
+  })
+
   it('answers an unknown address with a 404 envelope', async () => {
     app = await buildServer({ memory: true })
     const response = await app.inject({ url: '/driver-ma-v2/Vx/nothing-here' })

@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { loadConfig } from './config.ts'
 import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
@@ -50,6 +50,17 @@ export interface ServerOptions {
   now?: () => number
 }
 
+type ValidatorFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>['buildValidator']
+
+const noJsonSchemaValidator = (() =>
+  ({ url, httpPart }: { url: string; httpPart?: string }) => {
+    throw new Error(
+      `${url}: validate the ${httpPart ?? 'input'} with zod in the handler, not with a JSON schema`,
+    )
+  }) as unknown as ValidatorFactory
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const base = options.config ?? loadConfig()
   const config: Config = {
@@ -63,6 +74,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logLevel, options.logStream),
     logController: requestLogController(),
+    // Input is validated with zod in the handlers; no route carries a JSON schema, so the JSON-schema
+    // validator is never built (it would cost the start-up its load), and a route that brings one
+    // fails at start instead of going unchecked.
+    schemaController: { compilersFactory: { buildValidator: noJsonSchemaValidator } },
     bodyLimit: BODY_LIMIT,
     // Behind a reverse proxy set TRUST_PROXY (e.g. "loopback"), or every client shares the proxy's address
     // and its hourly SMS cap.
