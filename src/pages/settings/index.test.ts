@@ -59,6 +59,29 @@ describe('WeChat binding', () => {
     expect(wechatTag(app)).toBe('已绑定')
   })
 
+  it.each([
+    [
+      'a binding',
+      0,
+      [
+        ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
+        ok('Vx/wechatBindTel', { wechatBind: '1' }),
+      ],
+      '已绑定',
+      1,
+    ],
+    ['a release', 1, [ok('Vx/relieveWechatBindTel', { wechatBind: '0' })], '未绑定', 0],
+  ])(
+    '%s answered with the state as text turns the tag and stores it',
+    async (_n, before, replies, shown, after) => {
+      const app = await openSettings({ wechatBind: before }, replies)
+      await app.tap('微信绑定')
+      if (before === 1) await app.tap('确定')
+      expect(wechatTag(app)).toBe(shown)
+      expect(app.storage.get('userInfo')).toMatchObject({ wechatBind: after })
+    },
+  )
+
   it('keeps a token renewed while binding', async () => {
     const app = await openSettings({ wechatBind: 0 }, [
       ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),

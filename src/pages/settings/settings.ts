@@ -6,9 +6,15 @@ export const wechatStates: readonly StateTag[] = [
   { type: 'success', label: '已绑定' },
 ]
 
-/** `wechatBind` is compared loosely: the text "1" counts as 1. */
+/** `wechatBind` is read loosely: the text "1" counts as 1; anything but 0 or 1 is no state. */
+export function bindState(wechatBind: unknown): 0 | 1 | undefined {
+  if (wechatBind === 0 || wechatBind === '0') return 0
+  if (wechatBind === 1 || wechatBind === '1') return 1
+  return undefined
+}
+
 export function wechatTag(wechatBind: unknown): StateTag {
-  return wechatStates[wechatBind === 1 || wechatBind === '1' ? 1 : 0]
+  return wechatStates[bindState(wechatBind) === 1 ? 1 : 0]
 }
 
 export type RowKind = 'wechat' | 'page' | 'cancel' | 'version'
@@ -38,8 +44,8 @@ export type WechatStep = 'fake' | 'not-installed' | 'bind' | 'release' | 'none'
 export function wechatStep(who: { fake: boolean; installed: boolean; wechatBind: unknown }): WechatStep {
   if (who.fake) return 'fake'
   if (!who.installed) return 'not-installed'
-  const bind = who.wechatBind
-  if (bind === 0 || bind === '0') return 'bind'
-  if (bind === 1 || bind === '1') return 'release'
+  const bind = bindState(who.wechatBind)
+  if (bind === 0) return 'bind'
+  if (bind === 1) return 'release'
   return 'none'
 }
