@@ -208,18 +208,21 @@ interface Figure {
   met?: boolean
 }
 
-/** Figures of other parts' benchmarks (the server, face verification), where they exist. */
-async function otherBenchmarks(): Promise<{ title: string; figures: Figure[] }[]> {
-  const found = []
+/** The other parts' benchmarks (the server, face verification), where they exist; one that fails says why. */
+async function otherBenchmarks(): Promise<void> {
   for (const [file, title] of [
     ['./server.ts', 'server'],
     ['./face.ts', 'face verification'],
   ] as const) {
     if (!existsSync(resolve('bench', file))) continue
-    const module = (await import(file)) as { default?: () => Promise<Figure[]> }
-    if (typeof module.default === 'function') found.push({ title, figures: await module.default() })
+    console.log(`\n${title}`)
+    try {
+      const module = (await import(file)) as { default?: () => Promise<Figure[]> }
+      for (const f of (await module.default?.()) ?? []) row(f.name, f.value, '', '', f.goal ?? '', f.met)
+    } catch (error) {
+      console.log(`  did not run: ${error instanceof Error ? error.message : String(error)}`)
+    }
   }
-  return found
 }
 
 async function main(): Promise<void> {
@@ -291,10 +294,7 @@ async function main(): Promise<void> {
     rmSync(scratch, { recursive: true, force: true })
   }
 
-  for (const { title, figures } of await otherBenchmarks()) {
-    console.log(`\n${title}`)
-    for (const f of figures) row(f.name, f.value, '', '', f.goal ?? '', f.met)
-  }
+  await otherBenchmarks()
 }
 
 await main()
