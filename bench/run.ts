@@ -152,8 +152,11 @@ const ms = (n: number) => `${Math.round(n)} ms`
 
 function row(name: string, app: string, reference: string, ratio: string, goal: string, met?: boolean) {
   const verdict = met === undefined ? '' : met ? 'met' : 'NOT MET'
+  // A long name stands on a line of its own, so the columns stay in line.
+  const long = name.length > 30
+  if (long) console.log(`  ${name}`)
   console.log(
-    `  ${name.padEnd(30)}${app.padStart(10)}${reference.padStart(11)}${ratio.padStart(7)}   ${goal.padEnd(22)}${verdict}`,
+    `  ${(long ? '' : name).padEnd(30)}${app.padStart(10)}${reference.padStart(11)}${ratio.padStart(7)}   ${goal.padEnd(22)}${verdict}`,
   )
 }
 
