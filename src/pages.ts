@@ -1,3 +1,4 @@
+import { manifest } from '@/manifest'
 import type { PageConfig, TabItem } from '@/platform'
 // The entry page comes in the main script itself, not as a chunk fetched after it has run.
 import HomePage from './pages/homePage/index.vue'
@@ -13,7 +14,8 @@ const tab = (text: string, icon: string): TabItem => ({
 export const pages: readonly PageConfig[] = [
   {
     path: '/pages/homePage/index',
-    title: 'Lorvan司机端',
+    // The home page's bar shows the app's display name.
+    title: manifest.name,
     tab: tab('首页', 'home'),
     load: async () => ({ default: HomePage }),
   },
