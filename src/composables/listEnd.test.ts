@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
 import { bill as sourceBill, driverStorage } from '@/pages/sourceList/fixtures'
 import { bill as rowBill, ok, payment, signedIn } from '@/pages/orderList/fixtures.testing'
+import { vehiclePages } from '@/pages/vehicleList/fixtures'
+import { routePages } from '@/pages/routeList/fixtures'
 
 const TOTAL = 25
 
@@ -49,6 +51,22 @@ const lists: [string, string, string, 'pageNum' | 'pageIndex', Record<string, un
       url: 'driver/bill/payOrderlist',
       reply: (req) => ok({ data: ids(pageOf(req, 'pageIndex')).map((id) => payment(id)), total: TOTAL }),
     },
+  ],
+  [
+    'vehicle list',
+    '/pages/vehicleList/index',
+    'driver/head/queryByDriverId',
+    'pageNum',
+    driverStorage(),
+    vehiclePages({ 1: TOTAL }),
+  ],
+  [
+    'route list',
+    '/pages/routeList/index',
+    'driver/to/listname',
+    'pageNum',
+    driverStorage(),
+    routePages(TOTAL),
   ],
 ]
 
