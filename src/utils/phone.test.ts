@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalisePhone } from './phone'
+import { normaliseCode, normalisePhone } from './phone'
 
 describe('pasted and typed numbers', () => {
   it.each([
@@ -16,4 +16,12 @@ describe('pasted and typed numbers', () => {
     // A prefix only counts at the start: these digits are the number itself.
     ['13800861234', '13800861234'],
   ])('%j becomes %j', (input, number) => expect(normalisePhone(input)).toBe(number))
+})
+
+describe('pasted SMS codes', () => {
+  it.each([
+    ['12-34-56', '123456'],
+    ['1234567', '123456'],
+    ['12a4', '12a4'],
+  ])('%j becomes %j', (input, code) => expect(normaliseCode(input)).toBe(code))
 })

@@ -8,3 +8,14 @@ export const MOBILE_LENGTH = 11
 export function normalisePhone(input: string): string {
   return input.replace(SEPARATORS, '').replace(COUNTRY_PREFIX, '').slice(0, MOBILE_LENGTH)
 }
+
+export const SMS_CODE_LENGTH = 6
+
+/**
+ * A typed or pasted SMS code without its blanks and dashes, then cut to six characters. A length
+ * limit on the raw text would cut a pasted "123 456" to "123 45". Letters stay, for the field's
+ * rule to name them.
+ */
+export function normaliseCode(input: string): string {
+  return input.replace(SEPARATORS, '').slice(0, SMS_CODE_LENGTH)
+}

@@ -105,6 +105,16 @@ describe('pasted numbers', () => {
     },
   )
 
+  it.each([[' 123456'], ['123 456'], ['12-34-56\n']])(
+    'the pasted SMS code %j signs in with its six digits',
+    async (pasted) => {
+      const { app } = await openLogin([existing(true), signIn])
+      await fillIn(app, TEL, pasted)
+      await submitTicked(app)
+      expect(sent(app, 'Vx/appLogin')[0].data).toEqual({ tel: TEL, code: '123456' })
+    },
+  )
+
   it('takes a pasted dispatcher number the same way', async () => {
     const { app } = await openLogin([existing(false)])
     await fillIn(app)
