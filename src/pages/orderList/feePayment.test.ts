@@ -114,7 +114,9 @@ const preOrderReply = async () => ({
 describe('the fee payment', () => {
   it('is busy while it runs and sends the payment number, the app id and a fresh login code', async () => {
     let release!: () => void
-    const { payment, sent } = setup({ pay: () => new Promise<void>((resolve) => (release = resolve)) })
+    const { payment, sent, runTimers } = setup({
+      pay: () => new Promise<void>((resolve) => (release = resolve)),
+    })
     const running = payment.wechaGetcode('PO1')
     expect(payment.buttonLoad.value).toBe(true)
     expect(payment.buttonTitle.value).toBe('正在支付')
@@ -122,19 +124,23 @@ describe('the fee payment', () => {
     expect(sent).toEqual([{ bpo_no: 'PO1', appid: 'wxappid', code: 'CODE1' }])
     expect(payment.loginCode.value).toBe('CODE1')
     release()
-    await running
+    await settle()
     expect(payment.buttonTitle.value).toBe('在线支付')
+    runTimers()
+    await running
   })
 
   it('on WeChat Pay success shows "支付成功" after 100 ms and goes back after 1500 ms', async () => {
     const { payment, toasts, timers, runTimers, back, wechat } = setup()
-    await payment.wechaGetcode('PO1')
+    const running = payment.wechaGetcode('PO1')
+    await settle()
     expect(wechat.requestPayment).toHaveBeenCalledWith(
       expect.objectContaining({ prepayid: 'wx123', sign: 'SIGN' }),
     )
     expect(timers.map((t) => t.ms)).toEqual([100, 1500])
     expect(toasts).toEqual([])
     runTimers()
+    await running
     expect(toasts).toEqual([{ title: '支付成功', icon: 'success' }])
     expect(back).toHaveBeenCalledTimes(1)
   })
@@ -158,13 +164,23 @@ describe('the fee payment', () => {
     expect(payment.buttonLoad.value).toBe(false)
   })
 
-  it('does not start a second payment while one runs', async () => {
+  it.each([
+    ['while one runs', false],
+    // The detail page sets the button idle when a show finds the payment still pending, which
+    // may happen before WeChat Pay has answered.
+    ['while one runs behind a button set idle', true],
+  ])('does not start a second payment %s', async (_name, setIdle) => {
     let release!: () => void
-    const { payment, sent } = setup({ pay: () => new Promise<void>((resolve) => (release = resolve)) })
+    const { payment, sent, runTimers } = setup({
+      pay: () => new Promise<void>((resolve) => (release = resolve)),
+    })
     const first = payment.wechaGetcode('PO1')
     await settle()
+    if (setIdle) payment.setIdle()
     await payment.wechaGetcode('PO1')
     release()
+    await settle()
+    runTimers()
     await first
     expect(sent).toHaveLength(1)
   })

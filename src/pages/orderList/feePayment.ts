@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { oneAtATime } from '@/composables/pageState'
 import type { ShareService, ToastOptions, WeChat } from '@/platform'
 import type { PaymentReply, PaymentRequest, WechatOrderInfo } from '@/types'
 
@@ -66,9 +67,6 @@ export function createFeePayment(deps: FeePaymentDeps) {
   const buttonLoad = ref(false)
   const buttonTitle = computed(() => (buttonLoad.value ? PAY_BUSY : PAY_IDLE))
   const loginCode = ref('')
-  // Once WeChat Pay answered paid, the page only waits to go back: a tap meanwhile would start a
-  // second payment and replace "支付成功" with the server's refusal.
-  let paid = false
 
   const idle = () => {
     buttonLoad.value = false
@@ -85,9 +83,15 @@ export function createFeePayment(deps: FeePaymentDeps) {
     }
     idle()
     if (succeeded) {
-      paid = true
       deps.later(() => deps.toast({ title: '支付成功', icon: 'success' }), 100)
-      deps.later(() => deps.back(), 1500)
+      // The payment stays running until the page has gone back: a tap meanwhile would start a
+      // second payment and replace "支付成功" with the server's refusal.
+      await new Promise<void>((resolve) =>
+        deps.later(() => {
+          deps.back()
+          resolve()
+        }, 1500),
+      )
     } else {
       deps.later(() => deps.toast({ title: '支付失败', icon: 'error' }), 100)
     }
@@ -117,14 +121,16 @@ export function createFeePayment(deps: FeePaymentDeps) {
     idle()
   }
 
-  /** Starts the fee payment for one payment number (both pay buttons). */
-  async function wechaGetcode(bpoNo: string): Promise<void> {
+  /**
+   * Starts the fee payment for one payment number (both pay buttons). A second tap while one
+   * runs would start a second one for the same fee; the button may look idle meanwhile, when the
+   * detail page found the payment still pending on its show.
+   */
+  const payment = oneAtATime(async (bpoNo: string) => {
     if (deps.isFakeUser()) {
       neutral(FAKE_USER_REFUSAL)
       return
     }
-    // A second tap while one payment runs would start a second one for the same fee.
-    if (buttonLoad.value || paid) return
     buttonLoad.value = true
     try {
       loginCode.value = (await deps.wechat.login()).code
@@ -142,9 +148,9 @@ export function createFeePayment(deps: FeePaymentDeps) {
     const road = payRoad(reply && typeof reply === 'object' ? (reply as Reply) : {})
     if (road.kind === 'pre-order') await payInMiniProgram(road.ghId, road.path)
     else await payByWechat(road.orderInfo)
-  }
+  })
 
-  return { buttonLoad, buttonTitle, loginCode, wechaGetcode, setIdle: idle }
+  return { buttonLoad, buttonTitle, loginCode, wechaGetcode: payment.run, setIdle: idle }
 }
 
 export type FeePayment = ReturnType<typeof createFeePayment>
