@@ -353,6 +353,9 @@ describe('registering an unknown number', () => {
     expect(dialogOpen(app, '关联调度手机号')).toBe(false)
     await app.advance(3000)
     expect(app.storage.get('userInfo')).toBe('')
+    // The driver may try again.
+    await app.tap('.login__submit')
+    expect(sent(app, 'driver/user/selectByTel')).toHaveLength(2)
   })
 
   const tapMask = (app: AppDriver) => app.tap('.van-overlay', app.findAll('.van-overlay').length - 1)
@@ -367,6 +370,8 @@ describe('registering an unknown number', () => {
     await app.advance(MASK_GRACE_MS)
     await tapMask(app)
     expect(dialogOpen(app, '关联调度手机号')).toBe(false)
+    await app.tap('.login__submit')
+    expect(dialogOpen(app, '关联调度手机号')).toBe(true)
   })
 
   it('a quick second tap on "登录", landing on the mask, leaves the dialog open', async () => {

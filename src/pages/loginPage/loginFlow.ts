@@ -1,6 +1,6 @@
 // The account side of the phone login: sign-in of a known number, registration of an unknown one
 // through the two dialogs, and in binding mode the WeChat binding before the sign-in.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { ui, usePageTimer } from '@/platform'
 import { appLogin, bindWechat, register } from '@/api/account'
 import { quietly } from '@/request'
@@ -20,27 +20,39 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
   const mode = ref<LoginMode>({ wechatBind: 1, openid: '', unionid: '' })
   const binding = computed(() => isBindingMode(mode.value))
   const timer = usePageTimer()
-  // Set once an account is signed in here (and while a registration waits to sign in): the home
-  // tab opens 1500 ms later, and a tap on "登录" meanwhile would spend the used code once more.
-  const signedIn = ref(false)
+  // The registration runs in the dialogs; the submit that opened them waits for it to end. It
+  // ends when the dispatcher dialog closes, unless it closed for the sign-in after "注册成功".
+  let endRegistration: (() => void) | null = null
+  let signingIn = false
+  function registrationEnded(): void {
+    endRegistration?.()
+    endRegistration = null
+  }
+  watch(submitModal, (open) => {
+    if (!open && !signingIn) registrationEnded()
+  })
   // The mask closes the dispatcher dialog only once it has stood a moment, and never while its
   // confirm runs: a quick second tap on "登录" would close the dialog it just opened, and a tap
   // beside the loading button would close it under a registration still on its way.
   let maskGrace = false
   let confirming = false
 
-  function openDispatcherDialog(): void {
+  /**
+   * Opens the dispatcher dialog. Resolves once the driver is back on the page without being
+   * signed in; after a sign-in it never resolves, since the home tab is on its way.
+   */
+  function openDispatcherDialog(): Promise<void> {
     submitModal.value = true
     maskGrace = true
     timer.setTimeout(() => (maskGrace = false), MASK_GRACE_MS)
+    return new Promise((resolve) => (endRegistration = resolve))
   }
 
   /** Signs in with the record, in binding mode only once the WeChat account is bound. */
-  async function finish(record: DriverSession): Promise<void> {
+  async function finish(record: DriverSession): Promise<boolean> {
     if (!binding.value) {
-      signedIn.value = true
       utils.loginSuccess(record, 1)
-      return
+      return true
     }
     let bound
     try {
@@ -48,24 +60,25 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     } catch (error) {
       const msg = failureMsg(error)
       if (msg) ui.showToast({ title: msg, icon: 'error' })
-      return
+      return false
     }
     if (bound.msg) ui.showToast({ title: bound.msg, icon: 'success' })
-    if (!bound.data) return
-    signedIn.value = true
+    if (!bound.data) return false
     utils.loginSuccess({ ...record, wechatBind: bound.data.wechatBind ?? 1 }, 1)
+    return true
   }
 
-  async function signInExisting(): Promise<void> {
+  /** Resolves whether the driver is signed in. */
+  async function signInExisting(): Promise<boolean> {
     let reply
     try {
       reply = await appLogin({ tel: loginForm.tel, code: loginForm.code })
     } catch (error) {
       const msg = failureMsg(error)
       if (msg) ui.showToast({ title: msg, icon: 'error' })
-      return
+      return false
     }
-    if (reply.data) await finish(reply.data as DriverSession)
+    return !!reply.data && (await finish(reply.data as DriverSession))
   }
 
   function closeDialogs(): void {
@@ -91,14 +104,15 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
       closeDialogs()
       return true
     }
+    signingIn = true
     closeDialogs()
     ui.showToast({ title: '注册成功', icon: 'success' })
-    signedIn.value = !!reply.data
-    timer.setTimeout(() => {
+    timer.setTimeout(async () => {
+      if (reply.data && (await finish(reply.data as DriverSession))) return
+      if (!reply.data && reply.msg) ui.showToast({ title: reply.msg, icon: 'none' })
       // A binding refused on the way leaves the driver free to try again.
-      signedIn.value = false
-      if (reply.data) void finish(reply.data as DriverSession)
-      else if (reply.msg) ui.showToast({ title: reply.msg, icon: 'none' })
+      signingIn = false
+      registrationEnded()
     }, 1500)
     return true
   }
@@ -133,7 +147,6 @@ export function useLoginFlow(validateDispatcher: () => Promise<boolean>) {
     skipModal,
     mode,
     binding,
-    signedIn,
     signInExisting,
     beforeDispatcherClose,
     beforeSkipClose,
