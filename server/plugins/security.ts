@@ -51,9 +51,9 @@ export default fp(async function security(app: FastifyInstance, options: Securit
   const directives = {
     defaultSrc: ["'self'"],
     // The face pages' tracker runs as WebAssembly. In the browser the runtime's free-standing web
-    // view (the Android face capture) runs the app's scripts in its frame with eval, as a phone's
-    // web view runs them natively; no outside text is ever evaluated.
-    scriptSrc: ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", ...inline.scripts],
+    // view (the Android face capture) runs the app's own scripts in its frame from blob: addresses,
+    // as a phone's web view runs them natively; only this page's scripts can make such an address.
+    scriptSrc: ["'self'", 'blob:', "'wasm-unsafe-eval'", ...inline.scripts],
     styleSrc: ["'self'", ...inline.styles],
     imgSrc: ["'self'", 'data:', 'blob:', ...options.siteOrigins],
     fontSrc: ["'self'", 'data:'],

@@ -67,10 +67,23 @@ export function createBrowserWebViews({
     if (frame.contentWindow) frames.add(frame.contentWindow)
     const inner = () => frame.contentDocument
     return {
+      // The script goes in as a script element of its own from a blob: address, so the frame needs
+      // no eval under the app's CSP; not async, so several calls run in the order they were made.
       evalJS(script) {
         whenReady(() => {
-          const target = frame.contentWindow as (Window & { eval(code: string): unknown }) | null
-          target?.eval(script)
+          const d = inner()
+          if (!d) return
+          const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }))
+          const el = d.createElement('script')
+          el.async = false
+          const done = () => {
+            URL.revokeObjectURL(url)
+            el.remove()
+          }
+          el.addEventListener('load', done)
+          el.addEventListener('error', done)
+          el.src = url
+          d.body.appendChild(el)
         })
       },
       appendScript(src) {
