@@ -122,7 +122,7 @@ describe('verification page', () => {
     expect(app.pages().map((p) => p.path)).toEqual([VERIFICATION])
   })
 
-  it.each([' 123456 ', '123 456', '12-34-56\n'])(
+  it.each([' 123456 ', '123 456', '12-34-56\n', '验证码：123456'])(
     'sends the pasted code %j as its six digits',
     async (pasted) => {
       const app = await open(VERIFICATION)

@@ -27,14 +27,6 @@ export function shownTel(tel: unknown): string {
 
 export const CODE_SECONDS = 60
 
-/**
- * The typed or pasted SMS code as its digits, at most six. A length limit on the raw text would
- * cut a pasted " 123456" to "12345" before the blank is dropped.
- */
-export function codeDigits(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, 6)
-}
-
 export function buttonText(state: { isDisabled: boolean; countdown: number }): string {
   if (state.isDisabled) return `${state.countdown}s后可重试`
   return state.countdown === CODE_SECONDS ? '获取验证码' : '重新获取'
