@@ -138,6 +138,21 @@ describe('router', () => {
     ])
   })
 
+  it('opens one page for a double tap while the page is still on its way, two for two addresses', async () => {
+    await boot()
+    void router.push('/pages/orderList/detail?n=1')
+    void router.push('/pages/orderList/detail?n=1')
+    await go()
+    expect(router.currentPages().map((p) => p.query.n)).toEqual([undefined, '1'])
+    void router.push('/pages/orderList/detail?n=2')
+    void router.push('/pages/orderList/detail?n=3')
+    await go()
+    expect(router.currentPages().map((p) => p.query.n)).toEqual([undefined, '1', '2', '3'])
+    // Once the first has opened, the same address asked again is a page of its own.
+    await go(router.push('/pages/orderList/detail?n=3'))
+    expect(router.currentPages()).toHaveLength(5)
+  })
+
   it('draws the bar with title and back arrow, none for a bare page, and setTitle changes the top one', async () => {
     await boot()
     const bar = () => document.querySelector('.page:not([style*="none"]) .nav-bar')

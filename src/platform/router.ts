@@ -100,6 +100,7 @@ export function createRouter(options: RouterOptions): Router {
   let foreground = true
   let queue: Promise<void> = Promise.resolve()
   let pending = 0
+  const unapplied = new Map<string, Promise<void>>()
   let handlerOrder = 0
 
   const backButtons: BackButtonRegistry = {
@@ -183,10 +184,21 @@ export function createRouter(options: RouterOptions): Router {
     if (!config) return Promise.reject(new Error(`no such page: ${target.path}`))
     // A tab page only ever lives as the one instance that switchTab keeps.
     const kind = (type === 'push' || type === 'replace') && config.tab ? 'switchTab' : type
-    return enqueue(async () => {
-      const component = await loadComponent(config)
-      apply({ type: kind, ...target }, component)
+    // A double tap while the page's code still loads pushes the same page twice; the second push
+    // joins the first instead of opening a second copy. A restart asked again (the launch
+    // check's) still restarts.
+    const waiting = kind === 'push' ? unapplied.get(url) : undefined
+    if (waiting) return waiting
+    const run = enqueue(async () => {
+      try {
+        const component = await loadComponent(config)
+        apply({ type: kind, ...target }, component)
+      } finally {
+        if (kind === 'push') unapplied.delete(url)
+      }
     })
+    if (kind === 'push') unapplied.set(url, run)
+    return run
   }
 
   const router: Router = {
