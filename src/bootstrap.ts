@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import App from '@/App.vue'
 import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'
+import { NETWORK_DOWN } from '@/request'
 import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
 import { watchKitLabels } from '@/platform/kit-labels'
@@ -34,7 +35,12 @@ export interface DriverApp {
 
 export function createDriverApp(options: DriverAppOptions): DriverApp {
   const pages = options.pages ?? appPages
-  const router = createRouter({ pages, share: shareSettings, device: options.platform.device })
+  const router = createRouter({
+    pages,
+    share: shareSettings,
+    device: options.platform.device,
+    onLoadError: () => options.platform.ui.showToast({ title: NETWORK_DOWN, icon: 'error' }),
+  })
   const isPage = (path: string) => !!router.findPage(path)
   // The first page of the registry is the entry page.
   const startUrl = [options.url, options.platform.history?.initialUrl(isPage)].find(

@@ -126,6 +126,29 @@ describe('router', () => {
     expect(router.currentPages()).toHaveLength(1)
   })
 
+  it('tells of a page whose code cannot be fetched, keeps the stack, and fetches it again next time', async () => {
+    await boot()
+    const failed: string[] = []
+    let fail = true
+    const flaky = pages.map((p) =>
+      p.path === '/pages/orderList/detail'
+        ? { ...p, load: () => (fail ? Promise.reject(new Error('offline')) : p.load()) }
+        : p,
+    )
+    router = createRouter({ pages: flaky, share: {}, onLoadError: (path) => failed.push(path) })
+    await router.relaunch('/pages/homePage/index')
+    await expect(router.push('/pages/orderList/detail')).rejects.toThrow('offline')
+    expect(failed).toEqual(['/pages/orderList/detail'])
+    expect(router.currentPages().map((p) => p.path)).toEqual(['/pages/homePage/index'])
+    fail = false
+    await router.push('/pages/orderList/detail')
+    expect(router.currentPages().map((p) => p.path)).toEqual([
+      '/pages/homePage/index',
+      '/pages/orderList/detail',
+    ])
+    expect(failed).toHaveLength(1)
+  })
+
   it('applies navigations in the order they were asked for', async () => {
     await boot()
     void router.push('/pages/orderList/detail?n=1')

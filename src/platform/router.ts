@@ -76,6 +76,8 @@ export interface RouterOptions {
   /** What a page without share content of its own answers. */
   share: ShareContent
   device?: Pick<Device, 'onAppShow' | 'onAppHide'>
+  /** A page's code could not be fetched (no network): the driver is told, the stack stays. */
+  onLoadError?: (path: string) => void
 }
 
 interface BackHandler {
@@ -191,7 +193,10 @@ export function createRouter(options: RouterOptions): Router {
     if (waiting) return waiting
     const run = enqueue(async () => {
       try {
-        const component = await loadComponent(config)
+        const component = await loadComponent(config).catch((error: unknown) => {
+          options.onLoadError?.(config.path)
+          throw error
+        })
         apply({ type: kind, ...target }, component)
       } finally {
         if (kind === 'push') unapplied.delete(url)

@@ -41,7 +41,7 @@ interface Attempt {
 }
 
 const EXPIRED = '登录已过期，请重新登录'
-const NETWORK_DOWN = '网络开小差了~，请稍后重试'
+export const NETWORK_DOWN = '网络开小差了~，请稍后重试'
 const FORM = 'application/x-www-form-urlencoded'
 
 // One per running app; a restart of the page stack keeps them.
