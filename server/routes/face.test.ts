@@ -1,14 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
 import { MAX_VIDEO_BYTES } from '../services/face.ts'
-import { authHeader, signIn } from '../test/fixture.ts'
-
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
+import { caller, serverWith, signIn, testServer, type Caller } from '../test/fixture.ts'
 
 // The head of an MP4 file: a 24-byte "ftyp" box, then some media data.
 const MP4 = Buffer.concat([
@@ -20,19 +13,12 @@ const MP4 = Buffer.concat([
 ])
 const mp4Url = (bytes = MP4, type = 'video/mp4') => `data:${type};base64,${bytes.toString('base64')}`
 
-function validate(token: string, body: Record<string, unknown>) {
-  return app.inject({
-    method: 'POST',
-    url: '/driver-ma-v2/faceidb/validate',
-    headers: authHeader(token),
-    payload: body,
-  })
-}
+const validate = (as: Caller, body: Record<string, unknown>) => as.post('faceidb/validate', body)
 
 // The identity number the demo data holds for 13800138001 (张建国).
 const STORED_IDCARD = '41010519820315123X'
 
-const realValidate = (id: number) =>
+const realValidate = (app: FastifyInstance, id: number) =>
   app.db.prepare('SELECT real_validate FROM drivers WHERE id = ?').pluck().get(id)
 
 describe('face verification', () => {
@@ -40,52 +26,49 @@ describe('face verification', () => {
     ['video/mp4', 'video/mp4'],
     ['the recorder type with codecs', 'video/mp4;codecs=avc1.42E01E'],
   ])('accepts an MP4 data URL (%s) and records the success', async (_case, type) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    const reply = await validate(driver.token, {
+    const { app, as } = await serverWith()
+    const reply = await validate(as, {
       name: '张建国',
       idcard: STORED_IDCARD,
       tel: '13800138001',
       base64Video: mp4Url(MP4, type),
     })
-    expect(reply.json()).toEqual({
+    expect(reply).toEqual({
       code: 200,
       msg: '认证成功',
       data: { realValidate: 1, threeFactorValid: 1, msg: '认证成功' },
     })
-    expect(realValidate(1)).toBe(1)
+    expect(realValidate(app, 1)).toBe(1)
   })
 
   it('answers the failing demo identity with realValidate 0 and a message', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13700000001', { name: '测试失败' })
-    const reply = await validate(driver.token, {
+    const { app, session: driver, as } = await serverWith('13700000001', { name: '测试失败' })
+    const reply = await validate(as, {
       name: '测试失败',
       idcard: '110101198001011234',
       tel: '13700000001',
       base64Video: mp4Url(),
     })
-    expect(reply.json().data).toEqual({
+    expect(reply.data).toEqual({
       realValidate: 0,
       threeFactorValid: 1,
       msg: '人脸比对未通过，请本人正对手机重新认证',
     })
-    expect(realValidate(driver.driverId)).toBe(0)
+    expect(realValidate(app, driver.driverId)).toBe(0)
   })
 
   it.each([
     ['an identity number that is not the one on file', { name: '张建国', idcard: '110101198001011234' }],
     ['a name that is not the one on file', { name: '李明', idcard: STORED_IDCARD }],
   ])('fails the three-factor check for %s and records no success', async (_case, identity) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    const reply = await validate(driver.token, { ...identity, tel: '13800138001', base64Video: mp4Url() })
-    expect(reply.json().data).toEqual({
+    const { app, as } = await serverWith()
+    const reply = await validate(as, { ...identity, tel: '13800138001', base64Video: mp4Url() })
+    expect(reply.data).toEqual({
       realValidate: 0,
       threeFactorValid: 0,
       msg: '姓名或身份证号与司机资料不一致，请核对后重试',
     })
-    expect(realValidate(1)).toBe(0)
+    expect(realValidate(app, 1)).toBe(0)
     expect(app.db.prepare('SELECT three_validate_tel FROM drivers WHERE id = 1').pluck().get()).toBe('2')
   })
 
@@ -104,11 +87,10 @@ describe('face verification', () => {
       '认证视频不能超过8MB，请重新录制',
     ],
   ])('refuses %s', async (_case, base64Video, msg) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, as } = await serverWith()
     const body = { name: '张建国', idcard: '110101198001011234', tel: '13800138001', base64Video }
-    expect((await validate(driver.token, body)).json()).toEqual({ code: 500, msg })
-    expect(realValidate(1)).toBe(0)
+    expect(await validate(as, body)).toEqual({ code: 500, msg })
+    expect(realValidate(app, 1)).toBe(0)
   })
 
   it.each([
@@ -117,38 +99,35 @@ describe('face verification', () => {
     [{ name: '张建国', idcard: '12345', tel: '13800138001', base64Video: 'x' }, '身份证号格式不正确'],
     [{ name: '张建国', idcard: '', tel: '13800138001' }, '缺少认证视频'],
   ])('answers %j with a clear message', async (body, msg) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    expect((await validate(driver.token, body)).json()).toEqual({ code: 400, msg })
+    const { as } = await serverWith()
+    expect(await validate(as, body)).toEqual({ code: 400, msg })
   })
 
   it('asks for the identity number when it is missing', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    const reply = await validate(driver.token, {
+    const { as } = await serverWith()
+    const reply = await validate(as, {
       name: '张建国',
       idcard: '',
       tel: '13800138001',
       base64Video: mp4Url(),
     })
-    expect(reply.json().data).toMatchObject({ realValidate: 0, msg: '请先完善身份证号后再进行人脸认证' })
+    expect(reply.data).toMatchObject({ realValidate: 0, msg: '请先完善身份证号后再进行人脸认证' })
   })
 
   it("refuses another driver's number and a simulated user", async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, as } = await serverWith()
     const body = { name: '张建国', idcard: '110101198001011234', tel: '13800138002', base64Video: mp4Url() }
-    expect((await validate(driver.token, body)).json()).toEqual({ code: 500, msg: '无权操作其他司机的数据' })
+    expect(await validate(as, body)).toEqual({ code: 500, msg: '无权操作其他司机的数据' })
     const fake = await signIn(app, '13800138003')
     const fakeBody = { ...body, name: '演示用户', tel: '13800138003' }
-    expect((await validate(fake.token, fakeBody)).json()).toEqual({
+    expect(await validate(caller(app, fake.token), fakeBody)).toEqual({
       code: 500,
       msg: '模拟用户不允许使用此功能',
     })
   })
 
   it('needs a valid access token', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const reply = await app.inject({ method: 'POST', url: '/driver-ma-v2/faceidb/validate', payload: {} })
     expect(reply.statusCode).toBe(401)
   })

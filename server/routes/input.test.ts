@@ -1,14 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { describe, expect, it } from 'vitest'
 import { isMobile } from '../../src/types/rules.ts'
-import { authHeader, signIn } from '../test/fixture.ts'
-
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
+import { authHeader, serverWith, testServer } from '../test/fixture.ts'
 
 type Case = [method: 'GET' | 'POST', url: string, body: unknown]
 
@@ -42,8 +34,7 @@ const badInputs: Case[] = [
 
 describe('bad input', () => {
   it.each(badInputs)('%s %s answers an envelope with a message, never a 500', async (method, url, body) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver } = await serverWith()
     const response = await app.inject({
       method,
       url,
@@ -58,7 +49,7 @@ describe('bad input', () => {
   })
 
   it('names the field in the message when the schema has no text of its own', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({ method: 'POST', url: '/dev/drivers', payload: { review: 7 } })
     expect(response.json()).toEqual({ code: 400, msg: '参数格式不正确：review' })
   })
@@ -68,7 +59,7 @@ describe('bad input', () => {
     ['JSON', { 'content-type': 'application/json' }, '{"tel":'],
     ['plain text', { 'content-type': 'text/plain' }, 'hello'],
   ])('answers a broken %s body with an envelope', async (_case, headers, payload) => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({ method: 'POST', url: api('Vx/appLogin'), headers, payload })
     expect(response.statusCode).toBeLessThan(500)
     expect(typeof response.json().msg).toBe('string')
@@ -84,7 +75,7 @@ describe('bad input', () => {
     '1380013800',
     '23800138009',
   ])('accepts the number %s exactly when the app does', async (tel) => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({ url: api(`driver/user/selectByTel?bdatDriverTel=${tel}`) })
     expect(response.json().code === 200).toBe(isMobile(tel))
   })
