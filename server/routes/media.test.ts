@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
 import { MAX_UPLOAD_BYTES } from '../services/uploads.ts'
-import { multipartFile, signIn, TINY_PNG } from '../test/fixture.ts'
+import { multipartFile, serverWith, testServer, TINY_PNG } from '../test/fixture.ts'
 
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
-
-function upload(body: ReturnType<typeof multipartFile>, authorization?: string) {
+function upload(app: FastifyInstance, body: ReturnType<typeof multipartFile>, authorization?: string) {
   return app.inject({
     method: 'POST',
     url: '/driver-ma-v2/media/upload',
@@ -36,9 +29,9 @@ describe('photo upload', () => {
     ['with "Bearer "', true],
     ['with the bare token the forms send', false],
   ])('stores a real PNG %s and serves it back at the answered path', async (_case, bearer) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver } = await serverWith()
     const response = await upload(
+      app,
       multipartFile(TINY_PNG, 'photo.jpg'),
       bearer ? `Bearer ${driver.token}` : driver.token,
     )
@@ -59,9 +52,8 @@ describe('photo upload', () => {
     ['a JPEG', JPEG, 'jpg'],
     ['a WebP', WEBP, 'webp'],
   ])('recognises %s by its bytes', async (_case, bytes, ext) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    const reply = (await upload(multipartFile(bytes, 'x.png'), `Bearer ${driver.token}`)).json()
+    const { app, session: driver } = await serverWith()
+    const reply = (await upload(app, multipartFile(bytes, 'x.png'), `Bearer ${driver.token}`)).json()
     expect(reply.data.endsWith(`.${ext}`)).toBe(true)
   })
 
@@ -74,11 +66,10 @@ describe('photo upload', () => {
       `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
     ],
   ])('refuses %s and stores nothing', async (_case, bytes, msg) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver } = await serverWith()
     const count = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
     const before = count()
-    const response = await upload(multipartFile(bytes, 'photo.jpg'), `Bearer ${driver.token}`)
+    const response = await upload(app, multipartFile(bytes, 'photo.jpg'), `Bearer ${driver.token}`)
     expect(response.json()).toEqual({ code: 500, msg })
     expect(count()).toBe(before)
   })
@@ -92,8 +83,7 @@ describe('photo upload', () => {
       'multipart/form-data; boundary=----b',
     ],
   ])('answers %s with a message, not a server error', async (_case, payload, type) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver } = await serverWith()
     const response = await app.inject({
       method: 'POST',
       url: '/driver-ma-v2/media/upload',
@@ -105,29 +95,27 @@ describe('photo upload', () => {
   })
 
   it('refuses a file under another field name', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
-    const response = await upload(multipartFile(TINY_PNG, 'a.png', 'picture'), driver.token)
+    const { app, session: driver } = await serverWith()
+    const response = await upload(app, multipartFile(TINY_PNG, 'a.png', 'picture'), driver.token)
     expect(response.json()).toEqual({ code: 400, msg: '请选择要上传的图片（file）' })
   })
 
   it('refuses an upload without a valid token', async () => {
-    app = await buildServer({ memory: true })
-    expect((await upload(multipartFile(TINY_PNG, 'a.png'))).statusCode).toBe(401)
-    expect((await upload(multipartFile(TINY_PNG, 'a.png'), 'Bearer nope')).statusCode).toBe(401)
+    const app = await testServer()
+    expect((await upload(app, multipartFile(TINY_PNG, 'a.png'))).statusCode).toBe(401)
+    expect((await upload(app, multipartFile(TINY_PNG, 'a.png'), 'Bearer nope')).statusCode).toBe(401)
   })
 
   it('refuses a simulated user', async () => {
-    app = await buildServer({ memory: true })
-    const fake = await signIn(app, '13800138003')
-    const response = await upload(multipartFile(TINY_PNG, 'a.png'), fake.token)
+    const { app, session: fake } = await serverWith('13800138003')
+    const response = await upload(app, multipartFile(TINY_PNG, 'a.png'), fake.token)
     expect(response.json()).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
   })
 
   it.each(['../lorvan.db', 'abc.png', '0123456789abcdef0123456789abcdef.exe'])(
     'serves nothing for the name %s',
     async (name) => {
-      app = await buildServer({ memory: true })
+      const app = await testServer()
       expect((await app.inject({ url: `/uploads/${encodeURIComponent(name)}` })).statusCode).toBe(404)
     },
   )
