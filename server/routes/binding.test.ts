@@ -1,27 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { authHeader, form, signIn, smsCodeFor, testClock, wechatIds } from '../test/fixture.ts'
-
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
+import {
+  authHeader,
+  form,
+  serverWith,
+  smsCodeFor,
+  testClock,
+  testServer,
+  wechatIds,
+  type Caller,
+} from '../test/fixture.ts'
 
 const api = (path: string) => `/driver-ma-v2/${path}`
 const TEL = '13800138002'
 
-async function smsSignIn(tel: string, remoteAddress = '127.0.0.1') {
+async function smsSignIn(app: FastifyInstance, tel: string, remoteAddress = '127.0.0.1') {
   const code = await smsCodeFor(app, tel)
   return app.inject({ method: 'POST', url: api('Vx/appLogin'), remoteAddress, ...form({ tel, code }) })
 }
 
-function wechatLogin(openid: string) {
+function wechatLogin(app: FastifyInstance, openid: string) {
   return app.inject({ method: 'POST', url: api('Vx/appLogin'), ...form({ openid, tel: '' }) })
 }
 
 function bind(
+  app: FastifyInstance,
   ids: { openid: string; unionid: string },
   tel: string,
   token?: string,
@@ -35,22 +38,26 @@ function bind(
   })
 }
 
-function boundOpenid(driverId: number) {
+function boundOpenid(app: FastifyInstance, driverId: number) {
   return app.db.prepare('SELECT wechat_openid FROM drivers WHERE id = ?').pluck().get(driverId)
 }
 
 describe('binding WeChat during sign-in', () => {
   it('binds the number that just signed in by SMS code, after which WeChat signs it in', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const ids = await wechatIds(app, 'unbound')
-    expect((await wechatLogin(ids.openid)).json().data.wechatBind).toBe(0)
-    expect((await smsSignIn(TEL)).json().code).toBe(200)
+    expect((await wechatLogin(app, ids.openid)).json().data.wechatBind).toBe(0)
+    expect((await smsSignIn(app, TEL)).json().code).toBe(200)
 
-    expect((await bind(ids, TEL)).json()).toEqual({ code: 200, msg: '绑定成功', data: { wechatBind: 1 } })
-    expect(boundOpenid(2)).toBe(ids.openid)
+    expect((await bind(app, ids, TEL)).json()).toEqual({
+      code: 200,
+      msg: '绑定成功',
+      data: { wechatBind: 1 },
+    })
+    expect(boundOpenid(app, 2)).toBe(ids.openid)
 
     const again = await wechatIds(app, 'unbound')
-    expect((await wechatLogin(again.openid)).json().data).toMatchObject({ driverId: 2, wechatBind: 1 })
+    expect((await wechatLogin(app, again.openid)).json().data).toMatchObject({ driverId: 2, wechatBind: 1 })
   })
 
   it.each([
@@ -65,94 +72,86 @@ describe('binding WeChat during sign-in', () => {
       setup: { smsSignIn?: boolean; signInAddress?: string; wechatLogin?: boolean; wait?: number },
     ) => {
       const clock = testClock()
-      app = await buildServer({ memory: true, now: clock.now })
-      if (setup.smsSignIn !== false) await smsSignIn(TEL, setup.signInAddress)
+      const app = await testServer({ now: clock.now })
+      if (setup.smsSignIn !== false) await smsSignIn(app, TEL, setup.signInAddress)
       clock.advance(setup.wait ?? 0)
       const ids = await wechatIds(app, 'unbound')
-      if (setup.wechatLogin !== false) await wechatLogin(ids.openid)
-      expect((await bind(ids, TEL)).json()).toEqual({ code: 500, msg: '请先使用短信验证码登录后再绑定微信' })
-      expect(boundOpenid(2)).toBeNull()
+      if (setup.wechatLogin !== false) await wechatLogin(app, ids.openid)
+      expect((await bind(app, ids, TEL)).json()).toEqual({
+        code: 500,
+        msg: '请先使用短信验证码登录后再绑定微信',
+      })
+      expect(boundOpenid(app, 2)).toBeNull()
     },
   )
 
   it('refuses an openid it did not issue', async () => {
-    app = await buildServer({ memory: true })
-    await smsSignIn(TEL)
+    const app = await testServer()
+    await smsSignIn(app, TEL)
     const forged = { openid: 'o-made-up-openid', unionid: 'u-made-up' }
-    expect((await bind(forged, TEL)).json()).toEqual({ code: 500, msg: '微信授权已失效，请重新授权' })
+    expect((await bind(app, forged, TEL)).json()).toEqual({ code: 500, msg: '微信授权已失效，请重新授权' })
   })
 
   it('uses the sign-in once: a second WeChat account cannot ride on it', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const first = await wechatIds(app, 'unbound')
-    await wechatLogin(first.openid)
-    await smsSignIn(TEL)
-    expect((await bind(first, TEL)).json().code).toBe(200)
+    await wechatLogin(app, first.openid)
+    await smsSignIn(app, TEL)
+    expect((await bind(app, first, TEL)).json().code).toBe(200)
     app.db.prepare('UPDATE drivers SET wechat_openid = NULL WHERE id = 2').run()
     const second = await wechatIds(app, 'another')
-    await wechatLogin(second.openid)
-    expect((await bind(second, TEL)).json().code).toBe(500)
+    await wechatLogin(app, second.openid)
+    expect((await bind(app, second, TEL)).json().code).toBe(500)
   })
 
   it('refuses a WeChat account bound to another driver', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, TEL)
+    const { app, session: driver } = await serverWith(TEL)
     const ids = await wechatIds(app, 'bound')
-    expect((await bind(ids, TEL, driver.token)).json()).toEqual({ code: 500, msg: '该微信已绑定其他账号' })
+    expect((await bind(app, ids, TEL, driver.token)).json()).toEqual({
+      code: 500,
+      msg: '该微信已绑定其他账号',
+    })
   })
 })
 
 describe('binding and releasing WeChat on the settings page', () => {
   it('binds the driver of the token and releases it again', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, TEL)
+    const { app, session: driver, as } = await serverWith(TEL)
     const ids = await wechatIds(app, 'unbound')
-    expect((await bind(ids, TEL, driver.token)).json().data).toEqual({ wechatBind: 1 })
-    const release = await app.inject({
-      url: api(`Vx/relieveWechatBindTel?tel=${TEL}`),
-      headers: authHeader(driver.token),
-    })
-    expect(release.json()).toEqual({ code: 200, msg: '解除绑定成功', data: { wechatBind: 0 } })
-    expect(boundOpenid(2)).toBeNull()
+    expect((await bind(app, ids, TEL, driver.token)).json().data).toEqual({ wechatBind: 1 })
+    const release = await as.get('Vx/relieveWechatBindTel', { tel: TEL })
+    expect(release).toEqual({ code: 200, msg: '解除绑定成功', data: { wechatBind: 0 } })
+    expect(boundOpenid(app, 2)).toBeNull()
   })
 
   it('refuses a number that is not the driver of the token', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, TEL)
+    const { app, session: driver, as } = await serverWith(TEL)
     const ids = await wechatIds(app, 'unbound')
-    expect((await bind(ids, '13800138004', driver.token)).json()).toEqual({
+    expect((await bind(app, ids, '13800138004', driver.token)).json()).toEqual({
       code: 500,
       msg: '无权操作其他司机的数据',
     })
-    const release = await app.inject({
-      url: api('Vx/relieveWechatBindTel?tel=13800138001'),
-      headers: authHeader(driver.token),
-    })
-    expect(release.json()).toEqual({ code: 500, msg: '无权操作其他司机的数据' })
-    expect(boundOpenid(1)).not.toBeNull()
+    const release = await as.get('Vx/relieveWechatBindTel', { tel: '13800138001' })
+    expect(release).toEqual({ code: 500, msg: '无权操作其他司机的数据' })
+    expect(boundOpenid(app, 1)).not.toBeNull()
   })
 
   it('answers an expired token with 401 rather than treating the call as a sign-in binding', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, TEL)
+    const { app, session: driver } = await serverWith(TEL)
     await app.inject({ method: 'POST', url: '/dev/tokens/expire', payload: { token: driver.token } })
     const ids = await wechatIds(app, 'unbound')
-    expect((await bind(ids, TEL, driver.token)).statusCode).toBe(401)
+    expect((await bind(app, ids, TEL, driver.token)).statusCode).toBe(401)
   })
 
   it('refuses a simulated user both ways', async () => {
-    app = await buildServer({ memory: true })
-    const fake = await signIn(app, '13800138003')
+    const { app, session: fake, as } = await serverWith('13800138003')
     const ids = await wechatIds(app, 'unbound')
-    expect((await bind(ids, '13800138003', fake.token)).json()).toEqual({
+    expect((await bind(app, ids, '13800138003', fake.token)).json()).toEqual({
       code: 500,
       msg: '模拟用户不允许使用此功能',
     })
-    const release = await app.inject({
-      url: api('Vx/relieveWechatBindTel?tel=13800138003'),
-      headers: authHeader(fake.token),
-    })
-    expect(release.json()).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
+    const release = await as.get('Vx/relieveWechatBindTel', { tel: '13800138003' })
+    expect(release).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
   })
 })
 
@@ -161,31 +160,20 @@ describe('account cancellation', () => {
     ['13800138001', 0],
     ['13800138003', 1],
   ])('tells whether %s may cancel', async (tel, data) => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, tel)
-    const reply = await app.inject({ url: api('Vx/delAccountVerify'), headers: authHeader(driver.token) })
-    expect(reply.json().data).toBe(data)
+    const { as } = await serverWith(tel)
+    expect((await as.get('Vx/delAccountVerify')).data).toBe(data)
   })
 
-  function cancel(token: string, code: string) {
-    const body = form({ code })
-    return app.inject({
-      method: 'POST',
-      url: api('Vx/delAccount'),
-      headers: { ...body.headers, ...authHeader(token) },
-      payload: body.payload,
-    })
-  }
+  const cancel = (as: Caller, code: string) => as.form(api('Vx/delAccount'), { code })
 
   it('cancels with the right code: tokens end, the number and the WeChat account are free again', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver, as } = await serverWith()
     const code = await smsCodeFor(app, '13800138001')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await cancel(driver.token, wrong)).json().code).toBe(500)
+    expect((await cancel(as, wrong)).code).toBe(500)
     expect(app.db.prepare('SELECT cancelled_at FROM drivers WHERE id = 1').pluck().get()).toBeNull()
 
-    expect((await cancel(driver.token, code)).json()).toEqual({ code: 200, msg: '注销成功' })
+    expect(await cancel(as, code)).toEqual({ code: 200, msg: '注销成功' })
     const state = await app.inject({ url: api('lvn/user/get_user_state'), headers: authHeader(driver.token) })
     expect(state.statusCode).toBe(401)
     expect(
@@ -194,21 +182,19 @@ describe('account cancellation', () => {
     const selected = await app.inject({ url: api('driver/user/selectByTel?bdatDriverTel=13800138001') })
     expect(selected.json().data).toBe(0)
     const ids = await wechatIds(app, 'bound')
-    expect((await wechatLogin(ids.openid)).json().data.wechatBind).toBe(0)
+    expect((await wechatLogin(app, ids.openid)).json().data.wechatBind).toBe(0)
   })
 
   it('refuses a simulated user', async () => {
-    app = await buildServer({ memory: true })
-    const fake = await signIn(app, '13800138003')
+    const { app, as } = await serverWith('13800138003')
     const code = await smsCodeFor(app, '13800138003')
-    expect((await cancel(fake.token, code)).json()).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
+    expect(await cancel(as, code)).toEqual({ code: 500, msg: '模拟用户不允许使用此功能' })
   })
 
   it('checks the code against the number of the token, not one the caller names', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, as } = await serverWith()
     const otherCode = await smsCodeFor(app, '13800138004')
-    expect((await cancel(driver.token, otherCode)).json().code).toBe(500)
+    expect((await cancel(as, otherCode)).code).toBe(500)
     expect(app.db.prepare('SELECT cancelled_at FROM drivers WHERE id = 1').pluck().get()).toBeNull()
   })
 })
