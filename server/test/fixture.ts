@@ -1,5 +1,9 @@
 // The one fixture of the server tests: a seeded in-memory server, a signed-in driver, and the calls
 // the app makes.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import type { DriverSession } from '../../src/types/index.ts'
@@ -30,6 +34,25 @@ export function testClock(start = Date.parse('2026-03-02T08:00:00Z')) {
       at += ms
     },
   }
+}
+
+/** A scratch directory, removed when the test ends. */
+export function tempDir(prefix = 'lorvan-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** A stream for `logStream` that keeps what the server writes. */
+export function logCapture() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
 }
 
 export function form(fields: Record<string, string>) {
