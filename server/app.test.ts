@@ -1,40 +1,31 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
 import { assertOwnDriverId } from './plugins/auth.ts'
-import { authHeader, signIn } from './test/fixture.ts'
-
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
+import { authHeader, serverWith, signIn, tempDir, testServer } from './test/fixture.ts'
 
 describe('server core', () => {
   it('answers the health check', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({ url: '/healthz' })
     expect(response.json()).toEqual({ ok: true })
   })
 
   it('refuses to start with a route that brings a JSON schema, which nothing would check', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     app.post('/typed', { schema: { body: { type: 'object' } } }, async () => ({}))
     await expect(app.ready()).rejects.toThrow(/validate the body with zod/)
   })
 
   it('answers an unknown address with a 404 envelope', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({ url: '/driver-ma-v2/Vx/nothing-here' })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
 
   it('hides the details of an unexpected failure', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     app.get('/boom', async () => {
       throw new Error('SQLITE_CORRUPT: secret detail')
     })
@@ -44,7 +35,7 @@ describe('server core', () => {
   })
 
   it('answers a malformed JSON body with an envelope, not a 500', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const response = await app.inject({
       method: 'POST',
       url: '/dev/drivers',
@@ -61,47 +52,38 @@ describe('server core', () => {
     ['POST', '/dev/drivers'],
     ['POST', '/dev/tokens/expire'],
   ] as const)('has no %s %s when development endpoints are off', async (method, url) => {
-    app = await buildServer({ memory: true, dev: false })
+    const app = await testServer({ dev: false })
     const response = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
     expect(response.statusCode).toBe(404)
   })
 
   it('keeps the database in the data directory and seeds it only once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lorvan-'))
-    try {
-      app = await buildServer({ dataDir: dir })
-      app.db.prepare("UPDATE drivers SET name = '改过的名字' WHERE id = 1").run()
-      await app.close()
-      app = await buildServer({ dataDir: dir })
-      const row = app.db.prepare('SELECT name FROM drivers WHERE id = 1').get() as { name: string }
-      expect(row.name).toBe('改过的名字')
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 4 })
-    } finally {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    const options = { memory: false, dataDir: tempDir() }
+    const first = await testServer(options)
+    first.db.prepare("UPDATE drivers SET name = '改过的名字' WHERE id = 1").run()
+    await first.close()
+    const app = await testServer(options)
+    const row = app.db.prepare('SELECT name FROM drivers WHERE id = 1').get() as { name: string }
+    expect(row.name).toBe('改过的名字')
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 4 })
   })
 
   it('serves the built app at the root with its index page', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lorvan-dist-'))
-    try {
-      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lorvan司机端</title>')
-      app = await buildServer({ memory: true, staticDir: dir })
-      const page = await app.inject({ url: '/' })
-      expect(page.statusCode).toBe(200)
-      expect(page.headers['content-type']).toContain('text/html')
-      expect(page.body).toContain('Lorvan司机端')
-      expect((await app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    const dir = tempDir('lorvan-dist-')
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lorvan司机端</title>')
+    const app = await testServer({ staticDir: dir })
+    const page = await app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('Lorvan司机端')
+    expect((await app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
   })
 })
 
 describe('access tokens', () => {
   it('lets a fresh token through and refuses it once it has expired', async () => {
     let clock = Date.parse('2026-03-01T08:00:00Z')
-    app = await buildServer({ memory: true, accessTtlSeconds: 60, now: () => clock })
+    const app = await testServer({ accessTtlSeconds: 60, now: () => clock })
     app.get('/whoami', { preHandler: app.authenticate }, async (request) => ({ id: request.driver?.id }))
     const driver = await signIn(app, '13800138001')
 
@@ -120,7 +102,7 @@ describe('access tokens', () => {
     ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
     ['a bare token', 'BARE'],
   ])('answers %s with 401', async (_case, header) => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     app.get('/whoami', { preHandler: app.authenticate }, async () => ({ ok: true }))
     const driver = await signIn(app, '13800138001')
     const authorization = header === 'BARE' ? driver.token : header
@@ -129,7 +111,7 @@ describe('access tokens', () => {
   })
 
   it('ages a token through the development endpoint', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     app.get('/whoami', { preHandler: app.authenticate }, async () => ({ ok: true }))
     const driver = await signIn(app, '13800138002')
     const expire = await app.inject({
@@ -142,8 +124,7 @@ describe('access tokens', () => {
   })
 
   it('stores only hashes of the tokens', async () => {
-    app = await buildServer({ memory: true })
-    const driver = await signIn(app, '13800138001')
+    const { app, session: driver } = await serverWith()
     const rows = app.db.prepare('SELECT * FROM auth_sessions').all()
     const dump = JSON.stringify(rows)
     expect(rows.length).toBeGreaterThan(0)
@@ -164,7 +145,7 @@ describe('driver ids the app sends', () => {
     [null, 500],
     [undefined, 500],
   ])('%j against the token of driver 1 gives %i', async (id, code) => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     app.post('/own', { preHandler: app.authenticate }, async (request) => {
       assertOwnDriverId(request, (request.body as { id?: unknown }).id)
       return { code: 200, msg: 'ok' }

@@ -1,33 +1,22 @@
-import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
 import { loadConfig } from './config.ts'
-import { authHeader, form, multipartFile, signIn, TINY_PNG } from './test/fixture.ts'
-
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
-
-function capture() {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  return { stream, text: () => lines.join('') }
-}
+import {
+  authHeader,
+  form,
+  logCapture,
+  multipartFile,
+  serverWith,
+  testServer,
+  TINY_PNG,
+} from './test/fixture.ts'
 
 const IDCARD = '110101198001011234'
 const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisomSECRETVIDEOFRAME')]).toString(
   'base64',
 )
 
-async function exercise(token: string, refreshToken: string) {
+async function exercise(app: FastifyInstance, token: string, refreshToken: string) {
   await app.inject({ method: 'POST', url: '/driver-ma-v2/Vx/validateCode?tel=13800138002' })
   await app.inject({
     method: 'POST',
@@ -64,10 +53,10 @@ async function exercise(token: string, refreshToken: string) {
 
 describe('log lines', () => {
   it('carry no token, SMS code, identity number, photo or video outside development', async () => {
-    const log = capture()
-    app = await buildServer({ memory: true, dev: false, logger: true, logStream: log.stream })
+    const log = logCapture()
+    const app = await testServer({ dev: false, logger: true, logStream: log.stream })
     const driver = app.auth.issue(1)
-    await exercise(driver.token, driver.refresh_token)
+    await exercise(app, driver.token, driver.refresh_token)
     const text = log.text()
     expect(text).toContain('/driver-ma-v2/faceidb/validate')
     for (const secret of [
@@ -84,8 +73,8 @@ describe('log lines', () => {
   })
 
   it('carry no stored photo name when a photo is shown', async () => {
-    const log = capture()
-    app = await buildServer({ memory: true, dev: false, logger: true, logStream: log.stream })
+    const log = logCapture()
+    const app = await testServer({ dev: false, logger: true, logStream: log.stream })
     const driver = app.auth.issue(1)
     const upload = multipartFile(TINY_PNG, 'id-front.png')
     const stored = await app.inject({
@@ -102,10 +91,13 @@ describe('log lines', () => {
   })
 
   it('print the SMS code in development, and still no token', async () => {
-    const log = capture()
-    app = await buildServer({ memory: true, logger: true, logStream: log.stream })
-    const driver = await signIn(app, '13800138001')
-    await exercise(driver.token, driver.refresh_token)
+    const log = logCapture()
+    const { app, session: driver } = await serverWith(
+      '13800138001',
+      {},
+      { logger: true, logStream: log.stream },
+    )
+    await exercise(app, driver.token, driver.refresh_token)
     const code = (await app.inject({ url: '/dev/sms/latest?tel=13800138002' })).json().code
     expect(log.text()).toContain(`13800138002 的短信验证码：${code}`)
     expect(log.text()).not.toContain(driver.token)
@@ -118,9 +110,8 @@ describe('log level', () => {
     ['info', 1],
     ['warn', 0],
   ])('at %s writes %i request lines per call', async (level, expected) => {
-    const log = capture()
-    app = await buildServer({
-      memory: true,
+    const log = logCapture()
+    const app = await testServer({
       config: loadConfig({ LOG_LEVEL: level }),
       logger: true,
       logStream: log.stream,
