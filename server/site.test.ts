@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
-
-let app: FastifyInstance
-afterEach(() => app?.close())
+import { describe, expect, it } from 'vitest'
+import { testServer } from './test/fixture.ts'
 
 describe('public website pictures', () => {
   it.each([
     ['/site/template/1/lvn/_files/applet/images/banner.png', 'image/png'],
     ['/site/template/1/lvn/_files/img/banner21.jpg', 'image/jpeg'],
   ])('serves %s', async (url, type) => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const reply = await app.inject({ url })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe(type)
@@ -18,7 +14,7 @@ describe('public website pictures', () => {
   })
 
   it('serves nothing outside its folder', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const reply = await app.inject({ url: '/site/..%2f..%2fapp.ts' })
     expect(reply.statusCode).toBe(404)
   })

@@ -1,19 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { testServer } from '../test/fixture.ts'
 import { fillPlaceholders } from './version.ts'
 
-let app: FastifyInstance
-
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllEnvs()
-  await app?.close()
 })
 
 describe('agreement record', () => {
   it('answers the current version with both texts as rich text naming the operator', async () => {
     vi.stubEnv('OPERATOR_NAME', '测试运营有限公司')
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const reply = (await app.inject({ url: '/driver-ma-v2/Vx/version' })).json()
     expect(reply.code).toBe(200)
     expect(reply.data.version).toBe('1.0.3')
@@ -28,7 +24,7 @@ describe('agreement record', () => {
   })
 
   it('answers the newest published version, not one published for later', async () => {
-    app = await buildServer({ memory: true, now: () => Date.parse('2026-03-02T08:00:00Z') })
+    const app = await testServer({ now: () => Date.parse('2026-03-02T08:00:00Z') })
     const publish = app.db.prepare(
       "INSERT INTO agreement_versions (version, protocol, secrecy, published_at) VALUES (?, '<p>p</p>', '<p>s</p>', ?)",
     )
@@ -50,7 +46,7 @@ describe('agreement record', () => {
 
 describe('version file', () => {
   it('answers the published version record under its name', async () => {
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     const reply = await app.inject({ url: '/versions/driver-app.json' })
     expect(reply.statusCode).toBe(200)
     expect(reply.json().data).toMatchObject({ versionCode: 106, versionName: '1.0.6' })
@@ -58,7 +54,7 @@ describe('version file', () => {
 
   it('uses the file name of the setting', async () => {
     vi.stubEnv('VERSION_FILE', 'driver-android.json')
-    app = await buildServer({ memory: true })
+    const app = await testServer()
     expect((await app.inject({ url: '/versions/driver-android.json' })).json().data.versionCode).toBe(106)
     expect((await app.inject({ url: '/versions/driver-app.json' })).statusCode).toBe(404)
   })

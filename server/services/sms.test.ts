@@ -1,29 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
 import { loadConfig } from '../config.ts'
-import { form, smsCodeFor, testClock } from '../test/fixture.ts'
+import { form, smsCodeFor, testClock, testServer } from '../test/fixture.ts'
 
 const SMS_HOURLY_PER_ADDRESS = loadConfig({}).sms.hourlyPerAddress
 
 const TEL = '13800138001'
-let app: FastifyInstance
-
-afterEach(async () => {
-  await app?.close()
-})
-
 async function setup() {
   const clock = testClock()
-  app = await buildServer({ memory: true, now: clock.now })
-  return clock
+  const app = await testServer({ now: clock.now })
+  return { app, clock }
 }
 
-function askCode(tel: string, remoteAddress = '127.0.0.1') {
+function askCode(app: FastifyInstance, tel: string, remoteAddress = '127.0.0.1') {
   return app.inject({ method: 'POST', url: `/driver-ma-v2/Vx/validateCode?tel=${tel}`, remoteAddress })
 }
 
-function login(tel: string, code: string) {
+function login(app: FastifyInstance, tel: string, code: string) {
   return app.inject({ method: 'POST', url: '/driver-ma-v2/Vx/appLogin', ...form({ tel, code }) })
 }
 
@@ -33,7 +26,7 @@ function wrong(code: string) {
 
 describe('SMS codes', () => {
   it('sends six random digits, readable only through the development endpoint', async () => {
-    await setup()
+    const { app } = await setup()
     const code = await smsCodeFor(app, TEL)
     expect(code).toMatch(/^\d{6}$/)
     const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
@@ -41,24 +34,24 @@ describe('SMS codes', () => {
   })
 
   it('signs in once with a code and refuses the same code again', async () => {
-    await setup()
+    const { app } = await setup()
     const code = await smsCodeFor(app, TEL)
-    expect((await login(TEL, code)).json().code).toBe(200)
-    expect((await login(TEL, code)).json()).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+    expect((await login(app, TEL, code)).json().code).toBe(200)
+    expect((await login(app, TEL, code)).json()).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
   it('refuses a code older than five minutes', async () => {
-    const clock = await setup()
+    const { app, clock } = await setup()
     const code = await smsCodeFor(app, TEL)
     clock.advance(5 * 60_000 + 1)
-    expect((await login(TEL, code)).json()).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+    expect((await login(app, TEL, code)).json()).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
   it('closes a code after five wrong tries, even for the right code afterwards', async () => {
-    await setup()
+    const { app } = await setup()
     const code = await smsCodeFor(app, TEL)
     const replies = []
-    for (let i = 0; i < 5; i++) replies.push((await login(TEL, wrong(code))).json().msg)
+    for (let i = 0; i < 5; i++) replies.push((await login(app, TEL, wrong(code))).json().msg)
     expect(replies).toEqual([
       '验证码错误，还可尝试4次',
       '验证码错误，还可尝试3次',
@@ -66,42 +59,44 @@ describe('SMS codes', () => {
       '验证码错误，还可尝试1次',
       '验证码错误次数过多，请重新获取',
     ])
-    expect((await login(TEL, code)).json()).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+    expect((await login(app, TEL, code)).json()).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
   })
 
   it('sends a new code to the same number only after 60 seconds, and the new one replaces the old', async () => {
-    const clock = await setup()
+    const { app, clock } = await setup()
     await smsCodeFor(app, TEL)
     clock.advance(59_000)
-    expect((await askCode(TEL)).json()).toEqual({ code: 500, msg: '验证码已发送，请1秒后再试' })
+    expect((await askCode(app, TEL)).json()).toEqual({ code: 500, msg: '验证码已发送，请1秒后再试' })
     clock.advance(1_000)
     const second = await smsCodeFor(app, TEL)
     const open = app.db.prepare('SELECT closed_at FROM sms_codes WHERE tel = ? ORDER BY id').pluck().all(TEL)
     expect(open.map((closedAt) => closedAt === null)).toEqual([false, true])
-    expect((await login(TEL, second)).json().code).toBe(200)
+    expect((await login(app, TEL, second)).json().code).toBe(200)
   })
 
   it('caps the codes one client address may ask for in an hour', async () => {
-    const clock = await setup()
+    const { app, clock } = await setup()
     const numbers = Array.from(
       { length: SMS_HOURLY_PER_ADDRESS + 1 },
       (_, i) => `1350000${String(i).padStart(4, '0')}`,
     )
     const codes = []
-    for (const tel of numbers) codes.push((await askCode(tel, '10.0.0.7')).json().code)
+    for (const tel of numbers) codes.push((await askCode(app, tel, '10.0.0.7')).json().code)
     expect(codes.slice(0, -1).every((c) => c === 200)).toBe(true)
-    expect((await askCode(numbers.at(-1)!, '10.0.0.7')).json().msg).toBe('获取验证码过于频繁，请一小时后再试')
+    expect((await askCode(app, numbers.at(-1)!, '10.0.0.7')).json().msg).toBe(
+      '获取验证码过于频繁，请一小时后再试',
+    )
     // Another address is not held back, and the first one is free again an hour later.
-    expect((await askCode('13600000001', '10.0.0.8')).json().code).toBe(200)
+    expect((await askCode(app, '13600000001', '10.0.0.8')).json().code).toBe(200)
     clock.advance(3600_000)
-    expect((await askCode('13600000002', '10.0.0.7')).json().code).toBe(200)
+    expect((await askCode(app, '13600000002', '10.0.0.7')).json().code).toBe(200)
   })
 
   it('caps the codes one number may receive in an hour', async () => {
-    const clock = await setup()
+    const { app, clock } = await setup()
     const replies = []
     for (let i = 0; i < 6; i++) {
-      replies.push((await askCode(TEL, `10.0.1.${i}`)).json().code)
+      replies.push((await askCode(app, TEL, `10.0.1.${i}`)).json().code)
       clock.advance(61_000)
     }
     expect(replies).toEqual([200, 200, 200, 200, 200, 500])
@@ -112,29 +107,29 @@ describe('SMS codes', () => {
     ['a short number', '1380013', '手机号码格式不正确'],
     ['letters', '1380013800a', '手机号码格式不正确'],
   ])('refuses %s with a clear message', async (_case, tel, msg) => {
-    await setup()
-    expect((await askCode(tel)).json()).toEqual({ code: 400, msg })
+    const { app } = await setup()
+    expect((await askCode(app, tel)).json()).toEqual({ code: 400, msg })
   })
 
   it('caps this machine too outside development', async () => {
-    app = await buildServer({ memory: true, dev: false })
+    const app = await testServer({ dev: false })
     const replies = []
     for (let i = 0; i <= SMS_HOURLY_PER_ADDRESS; i++)
-      replies.push((await askCode(`1350000${String(i).padStart(4, '0')}`)).json().code)
+      replies.push((await askCode(app, `1350000${String(i).padStart(4, '0')}`)).json().code)
     expect(replies.at(-1)).toBe(500)
     expect(replies.slice(0, -1).every((c) => c === 200)).toBe(true)
   })
 
   it('does not cap this machine in development, where the simulator and journeys share it', async () => {
-    await setup()
+    const { app } = await setup()
     for (let i = 0; i <= SMS_HOURLY_PER_ADDRESS; i++) {
-      expect((await askCode(`1350000${String(i).padStart(4, '0')}`)).json().code).toBe(200)
+      expect((await askCode(app, `1350000${String(i).padStart(4, '0')}`)).json().code).toBe(200)
     }
   })
 
   it('has no readable code outside development', async () => {
-    app = await buildServer({ memory: true, dev: false })
-    expect((await askCode(TEL)).json().code).toBe(200)
+    const app = await testServer({ dev: false })
+    expect((await askCode(app, TEL)).json().code).toBe(200)
     expect((await app.inject({ url: `/dev/sms/latest?tel=${TEL}` })).statusCode).toBe(404)
   })
 })
