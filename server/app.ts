@@ -9,7 +9,16 @@ import limits from './plugins/limits.ts'
 import { loggerOptions, requestLogController } from './plugins/logging.ts'
 import parsers from './plugins/parsers.ts'
 import security from './plugins/security.ts'
-import services from './plugins/services.ts'
+import authPlugin from './plugins/app/auth.ts'
+import configPlugin from './plugins/app/config.ts'
+import dbPlugin from './plugins/app/db.ts'
+import demoPhotosPlugin from './plugins/app/demoPhotos.ts'
+import dispatchPlugin from './plugins/app/dispatch.ts'
+import paymentsPlugin from './plugins/app/payments.ts'
+import reposPlugin from './plugins/app/repos.ts'
+import smsPlugin from './plugins/app/sms.ts'
+import uploadsPlugin from './plugins/app/uploads.ts'
+import wechatPlugin from './plugins/app/wechat.ts'
 import staticFiles from './plugins/static.ts'
 import { areaRoutes } from './routes/areas.ts'
 import { billRoutes } from './routes/bills.ts'
@@ -103,13 +112,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     siteOrigins: config.siteOrigins,
     production: config.production,
   })
-  await app.register(services, {
-    config,
-    memory: options.memory ?? false,
-    dev,
-    seed: options.seed !== false,
-    now: options.now ?? Date.now,
-  })
+  // The app's own parts, one decorator each; each names what it needs, so a wrong order fails at start.
+  const memory = options.memory ?? false
+  await app.register(configPlugin, { config, dev, now: options.now ?? Date.now })
+  await app.register(dbPlugin, { memory, seed: options.seed !== false })
+  await app.register(reposPlugin)
+  await app.register(authPlugin)
+  await app.register(smsPlugin)
+  await app.register(wechatPlugin)
+  await app.register(uploadsPlugin, { memory })
+  await app.register(paymentsPlugin)
+  await app.register(dispatchPlugin)
+  await app.register(demoPhotosPlugin)
   await app.register(errors)
 
   app.get('/healthz', async () => ({ ok: true }))

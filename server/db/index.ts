@@ -6,6 +6,13 @@ import type { Database } from 'better-sqlite3'
 
 export type { Database }
 
+/** Runs `work` as one transaction: all of its writes or none (a nested call joins the outer one). */
+export type Transaction = <T>(work: () => T) => T
+
+export function transactionOf(db: Database): Transaction {
+  return (work) => db.transaction(work)()
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** A row of `drivers`. */

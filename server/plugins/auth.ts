@@ -13,7 +13,8 @@ export function tokenFromHeader(header: unknown, bare = false): string | undefin
   return undefined
 }
 
-function makeAuthenticate(app: FastifyInstance, bare: boolean) {
+/** The on-request hook that reads the token before the body; `bare` also takes it without "Bearer ". */
+export function makeAuthenticate(app: FastifyInstance, bare: boolean) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = tokenFromHeader(request.headers.authorization, bare)
     const driver = token ? app.auth.driverForAccess(token) : undefined
@@ -23,13 +24,6 @@ function makeAuthenticate(app: FastifyInstance, bare: boolean) {
     }
     request.driver = driver
   }
-}
-
-/** Decorates the app with the `authenticate` hook (run on request, before the body is read) and `authenticateBare`. */
-export function registerAuth(app: FastifyInstance): void {
-  app.decorateRequest('driver', undefined)
-  app.decorate('authenticate', makeAuthenticate(app, false))
-  app.decorate('authenticateBare', makeAuthenticate(app, true))
 }
 
 export function requireDriver(request: FastifyRequest): DriverRow {

@@ -40,11 +40,9 @@ export function createSmsCodeRepo(db: Database) {
     sentFromAddressSince: (ip: string, since: number) => countByAddress.get(ip, since) as number,
     sentToNumberSince: (tel: string, since: number) => countByNumber.get(tel, since) as number,
     close: (id: number, at: number) => close.run(at, id),
-    /** The number's new code replaces every code still open. */
-    replace: db.transaction((tel: string, hash: string, ip: string, at: number, expiresAt: number) => {
-      closeAll.run(at, tel)
-      insert.run(tel, hash, ip, at, expiresAt)
-    }),
+    closeAll: (tel: string, at: number) => closeAll.run(at, tel),
+    insert: (tel: string, hash: string, ip: string, at: number, expiresAt: number) =>
+      insert.run(tel, hash, ip, at, expiresAt),
     setAttempts: (id: number, attempts: number) => setAttempts.run(attempts, id),
   }
 }

@@ -58,13 +58,10 @@ export function createWechatRepo(db: Database) {
     insertCode: (hash: string, accountName: string, expiresAt: number) =>
       insertCode.run(hash, accountName, expiresAt),
     codeByHash: (hash: string) => codeByHash.get(hash),
-    /** Uses up the code and records the openid as handed out to that address. */
-    exchange: db.transaction(
-      (hash: string, account: WechatAccount, ip: string, at: number, until: number) => {
-        useCode.run(at, hash)
-        insertTicket.run(account.openid, account.unionid, ip, at, until)
-      },
-    ),
+    useCode: (hash: string, at: number) => useCode.run(at, hash),
+    /** Records the openid as handed out to that address. */
+    insertTicket: (account: WechatAccount, ip: string, at: number, until: number) =>
+      insertTicket.run(account.openid, account.unionid, ip, at, until),
     liveTicket: (openid: string, at: number) => liveTicket.get(openid, at),
     markUnboundSeen: (id: number, at: number) => unboundSeen.run(at, id),
     useTicket: (id: number, at: number) => useTicket.run(at, id),

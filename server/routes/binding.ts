@@ -58,11 +58,11 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     if (driver.wechat_openid && driver.wechat_openid !== openid) {
       throw new Refusal('该账号已绑定其他微信，请先解除绑定')
     }
-    app.db.transaction(() => {
+    app.transaction(() => {
       drivers.setOpenid(driver.id, openid)
       app.wechat.useTicket(ticket.id)
       if (signInProof !== undefined) proofs.useSignIn(signInProof)
-    })()
+    })
     return ok({ wechatBind: 1 }, '绑定成功')
   })
 

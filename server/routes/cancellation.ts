@@ -17,7 +17,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
     refuseFakeUser(request)
     const driver = requireDriver(request)
     app.sms.verify(driver.tel, code)
-    const photoNames = app.db.transaction(() => {
+    const photoNames = app.transaction(() => {
       // The identity the account carried is cleared; the number and the WeChat account become free
       // for a new registration.
       drivers.cancel(driver.id, app.now())
@@ -25,7 +25,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
       const names = app.uploads.forget(certs.forget(driver.id))
       app.auth.revokeAll(driver.id)
       return names
-    })()
+    })
     // The photos are no longer served from here on; their bytes go after the commit. The account is
     // cancelled either way, so a file that cannot be deleted does not turn the reply into a failure.
     try {

@@ -85,7 +85,7 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
     })
 
     // All or nothing: a refused vehicle must not leave half of the driver's data saved.
-    app.db.transaction(() => {
+    app.transaction(() => {
       // One identity, one account: checked inside the transaction, so two saves cannot both pass.
       if (certs.heldByOther(user.bdatDriverIdCode, driver.id)) {
         throw new Refusal('该身份证号已被其他账号使用，请核对后重试')
@@ -100,7 +100,7 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
       })
       const headId = vehicles.saveHead(driver.id, headFields.bdatTruckHeadId, head)
       if (tailFields && tail) vehicles.saveTail(driver.id, headId, tailFields.bdatTruckTailId, tail)
-    })()
+    })
     return ok(undefined, '提交成功')
   })
 }

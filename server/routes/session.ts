@@ -80,11 +80,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     app.sms.verify(tel, code)
     const driver =
       existing ??
-      app.db.transaction(() => {
+      app.transaction(() => {
         proofs.dropPending(tel)
         const recommendTel = pending!.auto ? (dispatchers.randomOnDuty()?.tel ?? '') : pending!.recommend_tel
         return drivers.create({ tel, recommendTel, review: 0 })
-      })()
+      })
     proofs.recordSignIn(driver.id, request.ip)
     return ok(sessionRecord(driver, app.auth.issue(driver.id)), '登录成功')
   })

@@ -5,7 +5,7 @@ import { Refusal } from '../http.ts'
 import type { BillProgressRow, BillRepo } from '../repos/bills.ts'
 import type { DispatcherRepo } from '../repos/dispatchers.ts'
 import type { PaymentRepo } from '../repos/payments.ts'
-import type { Database } from '../repos/shared.ts'
+import type { Transaction } from '../db/index.ts'
 import { formatTime } from '../time.ts'
 
 /** The road of a source once a driver is taken on, in order. */
@@ -36,8 +36,8 @@ export function freightPrice(distanceKm: number, tonnes: number): number {
  */
 
 export function createDispatcher(
-  db: Database,
   repos: { bills: BillRepo; payments: PaymentRepo; dispatchers: DispatcherRepo },
+  transaction: Transaction,
   /** The demo loads a published source is modelled on, in turn. */
   loads: readonly DemoLoad[],
   now: () => number,
@@ -78,7 +78,7 @@ export function createDispatcher(
       const at = now()
       const time = formatTime(at)
       const dispatcherId = options.dispatcher === false ? null : (dispatchers.firstOnDuty()?.id ?? null)
-      return db.transaction(() => {
+      return transaction(() => {
         const id = bills.insert({
           code: `new-${randomUUID()}`,
           load,
@@ -94,11 +94,11 @@ export function createDispatcher(
         const code = `LV${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`
         bills.setCode(id, code)
         return { bwbId: id, bwbBillCode: code }
-      })()
+      })
     },
 
     advance(billId: number, options: { state?: number; driverId?: number } = {}): AdvanceResult {
-      return db.transaction((): AdvanceResult => {
+      return transaction((): AdvanceResult => {
         const bill = bills.progressOf(billId)
         if (!bill) throw new Refusal('货源不存在')
         if (bill.state === CANCELLED_BILL_STATE) throw new Refusal('该货源已取消')
@@ -139,7 +139,9 @@ export function createDispatcher(
           bills.setState(bill.id, target, time)
         }
         return { ...result, bwbState: target }
-      })()
+      })
     },
   }
 }
+
+export type Dispatcher = ReturnType<typeof createDispatcher>

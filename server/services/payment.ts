@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PaymentReply, PaymentState, WechatOrderInfo } from '../../src/types/index.ts'
 import type { Config } from '../config.ts'
+import type { Transaction } from '../db/index.ts'
 import { Refusal } from '../http.ts'
 import type { AttemptRow, PaymentOrderRow, PaymentRepo } from '../repos/payments.ts'
-import type { Database } from '../repos/shared.ts'
 import { formatTime } from '../time.ts'
 
 export type PaymentSettings = Config['payment']
@@ -53,8 +53,8 @@ function sameText(a: string, b: string): boolean {
  * records the outcome when the (simulated) WeChat side reports it.
  */
 export function createPaymentService(
-  db: Database,
   orders: PaymentRepo,
+  transaction: Transaction,
   now: () => number,
   settings: PaymentSettings,
 ) {
@@ -71,7 +71,7 @@ export function createPaymentService(
 
   function complete(attempt: AttemptRow | undefined): PaymentOutcome {
     if (!attempt) throw new Refusal('支付信息无效或已失效')
-    return db.transaction((): PaymentOutcome => {
+    return transaction((): PaymentOutcome => {
       const order = orders.byId(attempt.payment_order_id) as PaymentOrderRow
       if (order.state === 1) return { bpoNo: order.order_no, bpoState: 1, changed: false }
       if (order.state !== 0) throw new Refusal(STATE_REFUSALS[order.state] ?? '该支付单无法支付')
@@ -79,7 +79,7 @@ export function createPaymentService(
       orders.markPaid(order.id, time)
       orders.completeAttempt(attempt.id, time)
       return { bpoNo: order.order_no, bpoState: 1, changed: true }
-    })()
+    })
   }
 
   return {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Transaction } from '../db/index.ts'
 import { Refusal } from '../http.ts'
 import { isLoopback } from '../limits.ts'
 import type { CodeRow, SmsCodeRepo } from '../repos/smsCodes.ts'
@@ -22,7 +23,7 @@ export interface SmsOptions {
   hourlyPerNumber: number
 }
 
-export function createSms(codes: SmsCodeRepo, options: SmsOptions) {
+export function createSms(codes: SmsCodeRepo, transaction: Transaction, options: SmsOptions) {
   const { now, dev, log, hourlyPerAddress: perAddress, hourlyPerNumber: perNumber } = options
   const key = options.key ?? randomBytes(32).toString('hex')
   // Only in development: the plain codes, for the simulator and the tests.
@@ -53,7 +54,12 @@ export function createSms(codes: SmsCodeRepo, options: SmsOptions) {
         throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      codes.replace(tel, digest(tel, code).toString('hex'), ip, at, at + SMS_CODE_TTL_MS)
+      const hash = digest(tel, code).toString('hex')
+      // The number's new code replaces every code still open.
+      transaction(() => {
+        codes.closeAll(tel, at)
+        codes.insert(tel, hash, ip, at, at + SMS_CODE_TTL_MS)
+      })
       if (dev) {
         devLatest.set(tel, code)
         // The one place a code is written to the log: development only, so a developer can sign in.

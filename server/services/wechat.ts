@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Transaction } from '../db/index.ts'
 import type { WechatAccount, WechatRepo } from '../repos/wechat.ts'
 import { hashToken } from './auth.ts'
 
@@ -18,7 +19,7 @@ export function newUnionid(): string {
 }
 
 /** The stand-in for WeChat's sign-in: demo accounts, their authorisation codes and the openids handed out. */
-export function createWechat(repo: WechatRepo, now: () => number) {
+export function createWechat(repo: WechatRepo, transaction: Transaction, now: () => number) {
   function accountFor(name: string): WechatAccount {
     const found = repo.accountByName(name)
     if (found) return found
@@ -49,7 +50,11 @@ export function createWechat(repo: WechatRepo, now: () => number) {
       if (!row || row.used_at !== null || row.expires_at <= at) return undefined
       const account = repo.accountByName(row.account_name)
       if (!account) return undefined
-      repo.exchange(hash, account, ip, at, at + TICKET_TTL_MS)
+      // The code is used up and the openid recorded as handed out to that address, both or neither.
+      transaction(() => {
+        repo.useCode(hash, at)
+        repo.insertTicket(account, ip, at, at + TICKET_TTL_MS)
+      })
       return account
     },
 
