@@ -3,11 +3,14 @@ import { device, ui } from '@/platform'
 import { NOT_REVIEWED } from '@/utils/guards'
 import { os } from '@/utils/session'
 import { confirmApplyInstead } from './apply-dialog'
+import { askPermission } from './permission'
 
 export const NO_DISPATCHER = '暂缺调度员联系方式！'
 
 /** Shown when the call permission is refused: with the number, the driver can still dial by hand. */
 export const refusedCallText = (number: string) => `未获得拨打电话权限，请手动拨打：${number}`
+
+const askToCall = (refused: string) => askPermission('CALL_PHONE', { refused })
 
 /**
  * On Android the call waits for the permission popup's answer (the popup shows `refused` when the
@@ -15,7 +18,7 @@ export const refusedCallText = (number: string) => `未获得拨打电话权限�
  */
 export async function callDispatcher(
   number: string,
-  openPopup: (refused: string) => Promise<boolean>,
+  openPopup: (refused: string) => Promise<boolean> = askToCall,
 ): Promise<boolean> {
   if (os() === 'android' && !(await openPopup(refusedCallText(number)))) return false
   await device.makePhoneCall(number)
@@ -47,11 +50,11 @@ export function contactStep({ signedIn, reviewed, phone, canApply }: ContactCont
 
 export async function contactDispatcher(
   context: ContactContext,
-  actions: { openPopup: (refused: string) => Promise<boolean>; apply: () => Promise<unknown> },
+  actions: { apply: () => Promise<unknown> },
 ): Promise<void> {
   const step = contactStep(context)
   if (step.kind === 'not-reviewed') ui.showToast({ title: NOT_REVIEWED, icon: 'none' })
   else if (step.kind === 'no-number') ui.showToast({ title: NO_DISPATCHER, icon: 'none' })
-  else if (step.kind === 'call') await callDispatcher(step.number, actions.openPopup)
+  else if (step.kind === 'call') await callDispatcher(step.number)
   else if (await confirmApplyInstead()) await actions.apply()
 }

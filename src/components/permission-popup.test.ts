@@ -2,58 +2,61 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { areaReplies, driverStorage, sourcePages } from '@/pages/sourceList/fixtures'
 import { bootApp } from '@/test/harness'
+import { askPermission } from './permission'
 import PermissionPopup from './permission-popup.vue'
 
-type Popup = InstanceType<typeof PermissionPopup>
-
-describe('call-permission popup', () => {
-  it('explains the permission, asks the system and reports once granted', async () => {
+describe('asking for a permission', () => {
+  it('explains the permission, asks the system and answers true once granted', async () => {
     const app = await bootApp({ simulator: { permissions: { CALL_PHONE: 'granted' } } })
-    const wrapper = mount(PermissionPopup, { attachTo: document.body })
-    const answer = (wrapper.vm as unknown as Popup).open('CALL_PHONE', 'top')
+    const answer = askPermission('CALL_PHONE')
     await app.flush()
     await expect(answer).resolves.toBe(true)
     expect(app.simulatorEvents).toContainEqual({ type: 'permission', id: 'CALL_PHONE', answer: 'granted' })
-    expect(wrapper.emitted('changeAuth')).toEqual([['CALL_PHONE']])
     expect(app.toasts).toEqual([])
-    wrapper.unmount()
   })
 
-  it('shows its explanation while the system asks', async () => {
+  it('shows its explanation where asked while the system asks', async () => {
     const app = await bootApp()
     let release: (answer: 'granted') => void = () => {}
     app.platform.device.requestPermission = () => new Promise((resolve) => (release = resolve))
-    const wrapper = mount(PermissionPopup, { attachTo: document.body })
-    const answer = (wrapper.vm as unknown as Popup).open('CAMERA', 'bottom')
+    const answer = askPermission('CAMERA', { placement: 'bottom' })
     await app.flush()
     expect(document.body.textContent).toContain('相机权限使用说明')
     expect(document.querySelector('.van-popup--bottom')).not.toBeNull()
     release('granted')
     await expect(answer).resolves.toBe(true)
-    wrapper.unmount()
+    await app.flush()
+    expect(app.text()).not.toContain('相机权限使用说明')
   })
 
-  it('says so on a refusal and reports nothing', async () => {
+  it.each([
+    ['its own text', undefined, '未获得拨打电话权限，无法拨打电话'],
+    ['the text of the asker', '请手动拨打：13900139001', '请手动拨打：13900139001'],
+  ])('says so on a refusal with %s and answers false', async (_name, refused, shown) => {
     const app = await bootApp({ simulator: { permissions: { CALL_PHONE: 'denied' } } })
-    const wrapper = mount(PermissionPopup, { attachTo: document.body })
-    const answer = (wrapper.vm as unknown as Popup).open('CALL_PHONE')
+    const answer = askPermission('CALL_PHONE', { refused })
     await app.flush()
     await expect(answer).resolves.toBe(false)
-    expect(wrapper.emitted('changeAuth')).toBeUndefined()
-    expect(app.toasts).toEqual([{ title: '未获得拨打电话权限，无法拨打电话', icon: 'none' }])
-    wrapper.unmount()
+    expect(app.toasts).toEqual([{ title: shown, icon: 'none' }])
   })
 
-  it('asks once when opened twice in a row', async () => {
+  it('asks once when asked twice in a row', async () => {
     const app = await bootApp()
-    const wrapper = mount(PermissionPopup, { attachTo: document.body })
-    const popup = wrapper.vm as unknown as Popup
-    const [a, b] = [popup.open('CALL_PHONE'), popup.open('CALL_PHONE')]
+    const [a, b] = [askPermission('CALL_PHONE'), askPermission('CALL_PHONE')]
     await app.flush()
     await Promise.all([a, b])
     expect(app.simulatorEvents.filter((e) => e.type === 'permission')).toHaveLength(1)
-    expect(wrapper.emitted('changeAuth')).toHaveLength(1)
-    wrapper.unmount()
+  })
+
+  it('starts afresh in a new app when the old one was left asking', async () => {
+    const first = await bootApp()
+    first.platform.device.requestPermission = () => new Promise(() => {})
+    void askPermission('CALL_PHONE')
+    await first.flush()
+    const app = await bootApp({ simulator: { permissions: { CALL_PHONE: 'granted' } } })
+    const answer = askPermission('CALL_PHONE')
+    await app.flush()
+    await expect(answer).resolves.toBe(true)
   })
 
   it('closes on the back key while the system asks, leaving the tab page it was opened on', async () => {
@@ -69,5 +72,18 @@ describe('call-permission popup', () => {
     await app.pressBack()
     expect(app.text()).not.toContain('拨打电话权限使用说明')
     expect(app.pages().map((p) => p.path)).toEqual(['/pages/sourceList/index'])
+  })
+})
+
+describe('permission popup of its own', () => {
+  it('reports changeAuth only once the permission is there', async () => {
+    const app = await bootApp({ simulator: { permissions: { CALL_PHONE: 'granted', CAMERA: 'denied' } } })
+    const wrapper = mount(PermissionPopup, { attachTo: document.body })
+    const popup = wrapper.vm as unknown as InstanceType<typeof PermissionPopup>
+    const answers = [await popup.open('CAMERA'), await popup.open('CALL_PHONE')]
+    await app.flush()
+    expect(answers).toEqual([false, true])
+    expect(wrapper.emitted('changeAuth')).toEqual([['CALL_PHONE']])
+    wrapper.unmount()
   })
 })

@@ -27,6 +27,18 @@ export function ensureSignedIn(): Promise<boolean> {
   return Promise.resolve(false)
 }
 
+/** The simulated user's refusal, also where the server gave it. */
+export function refuseFakeUser(): void {
+  ui.showToast({ title: FAKE_USER_REFUSED, icon: 'none' })
+}
+
+/** True unless a simulated user is signed in, who is told the action is not for them. */
+export function ensureRealUser(): boolean {
+  if (!isFakeUser()) return true
+  refuseFakeUser()
+  return false
+}
+
 export interface DriverActionGuards {
   /** Ask for a passed registration review as well (default true). */
   review?: boolean
@@ -38,9 +50,5 @@ export async function guardDriverAction({ review = true }: DriverActionGuards = 
     ui.showToast({ title: NOT_REVIEWED, icon: 'none' })
     return false
   }
-  if (isFakeUser()) {
-    ui.showToast({ title: FAKE_USER_REFUSED, icon: 'none' })
-    return false
-  }
-  return true
+  return ensureRealUser()
 }

@@ -1,8 +1,8 @@
-// Phone login: the form rules, the code countdown and the sign-in, registration and binding calls.
+// Phone login: the form rules, the code control's texts and the page's mode.
 import type { FieldRule } from 'vant'
 import { dispatcherExists } from '@/api/account'
 import { quietly } from '@/request'
-import type { PageTimer } from '@/platform'
+import type { CodeTexts } from '@/composables/useCodeCountdown'
 import { isMobile } from '@/utils'
 import { decodeQueryValue } from '@/utils/query'
 
@@ -43,48 +43,10 @@ export function dispatcherRules(): FieldRule[] {
   ]
 }
 
-export const CODE_SECONDS = 60
-
-export const codeTexts = {
+export const loginCodeTexts: CodeTexts = {
   start: '获取验证码',
-  running: (seconds: number) => `${seconds}秒后重新获取`,
-  end: '重新获取',
-}
-
-export interface Countdown {
-  readonly running: boolean
-  start(): void
-}
-
-/** The code text's countdown: one tick a second, on the page's own timer so it ends with the page. */
-export function createCountdown(
-  timer: Pick<PageTimer, 'setInterval' | 'clear'>,
-  onChange: (text: string, running: boolean) => void,
-  seconds = CODE_SECONDS,
-): Countdown {
-  let remaining = 0
-  let id: number | undefined
-  onChange(codeTexts.start, false)
-  return {
-    get running() {
-      return remaining > 0
-    },
-    start() {
-      if (id !== undefined) timer.clear(id)
-      remaining = seconds
-      onChange(codeTexts.running(remaining), true)
-      id = timer.setInterval(() => {
-        remaining -= 1
-        if (remaining > 0) {
-          onChange(codeTexts.running(remaining), true)
-          return
-        }
-        timer.clear(id!)
-        id = undefined
-        onChange(codeTexts.end, false)
-      }, 1000)
-    },
-  }
+  running: (seconds) => `${seconds}秒后重新获取`,
+  again: '重新获取',
 }
 
 export interface LoginMode {

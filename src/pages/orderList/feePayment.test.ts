@@ -88,7 +88,7 @@ function setup(options: Setup = {}) {
     shareServices: options.services ?? (async () => [weixin]),
   }
   const payment = createFeePayment({
-    isFakeUser: () => options.fake ?? false,
+    ensureRealUser: () => !options.fake,
     appid: () => 'wxappid',
     wechat,
     sendPayment: async (fields) => {
@@ -154,13 +154,12 @@ describe('the fee payment', () => {
     expect(payment.buttonTitle.value).toBe('在线支付')
   })
 
-  it('refuses a simulated user before asking WeChat for anything', async () => {
+  it('stops at the simulated-user guard before asking WeChat for anything', async () => {
     const login = vi.fn(async () => ({ code: 'x' }))
-    const { payment, toasts, sent } = setup({ fake: true, login })
+    const { payment, sent } = setup({ fake: true, login })
     await payment.wechaGetcode('PO1')
     expect(login).not.toHaveBeenCalled()
     expect(sent).toEqual([])
-    expect(toasts).toEqual([{ title: '模拟用户不允许使用此功能', icon: 'none' }])
     expect(payment.buttonLoad.value).toBe(false)
   })
 

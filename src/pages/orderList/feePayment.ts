@@ -6,7 +6,6 @@ import type { PaymentReply, PaymentRequest, WechatOrderInfo } from '@/types'
 export const PAY_IDLE = '在线支付'
 export const PAY_BUSY = '正在支付'
 
-export const FAKE_USER_REFUSAL = '模拟用户不允许使用此功能'
 export const NO_SHARE_SERVICES = '手机可能尚未安装微信或缺少相关权限'
 export const NO_WECHAT_SERVICE = '手机可能尚未安装微信，请安装后再尝试'
 export const OPENING_MINI_PROGRAM = '正在打开微信支付...'
@@ -48,7 +47,8 @@ export function payRoad(reply: Reply): PayRoad {
 }
 
 export interface FeePaymentDeps {
-  isFakeUser: () => boolean
+  /** The simulated-user guard: false (its refusal shown) stops the payment. */
+  ensureRealUser: () => boolean
   appid: () => string
   wechat: WeChat
   /** The payment request as form fields; rejects when the call failed (its toast already shown). */
@@ -127,10 +127,7 @@ export function createFeePayment(deps: FeePaymentDeps) {
    * detail page found the payment still pending on its show.
    */
   const payment = oneAtATime(async (bpoNo: string) => {
-    if (deps.isFakeUser()) {
-      neutral(FAKE_USER_REFUSAL)
-      return
-    }
+    if (!deps.ensureRealUser()) return
     buttonLoad.value = true
     try {
       loginCode.value = (await deps.wechat.login()).code

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buttonText, maskTel, shownTel, UNKNOWN_TEL } from './cancellation'
+import { maskTel, shownTel, UNKNOWN_TEL } from './cancellation'
 
 describe('masked number', () => {
   it.each([
@@ -20,13 +20,4 @@ describe('masked number', () => {
     expect(shownTel(undefined)).toBe(UNKNOWN_TEL)
     expect(shownTel('123')).toBe(UNKNOWN_TEL)
   })
-})
-
-describe('code button text', () => {
-  it.each([
-    [{ isDisabled: false, countdown: 60 }, '获取验证码'],
-    [{ isDisabled: true, countdown: 60 }, '60s后可重试'],
-    [{ isDisabled: true, countdown: 1 }, '1s后可重试'],
-    [{ isDisabled: false, countdown: 0 }, '重新获取'],
-  ])('%j', (state, text) => expect(buttonText(state)).toBe(text))
 })

@@ -1,4 +1,5 @@
-// The cancellation pages' masked number, the code button's texts and the return countdown.
+// The cancellation pages' masked number, the code control's texts and the return countdown.
+import type { CodeTexts } from '@/composables/useCodeCountdown'
 import { normalisePhone } from '@/utils/phone'
 
 /**
@@ -25,11 +26,10 @@ export function shownTel(tel: unknown): string {
   return maskTel(tel) ?? UNKNOWN_TEL
 }
 
-export const CODE_SECONDS = 60
-
-export function buttonText(state: { isDisabled: boolean; countdown: number }): string {
-  if (state.isDisabled) return `${state.countdown}s后可重试`
-  return state.countdown === CODE_SECONDS ? '获取验证码' : '重新获取'
+export const verificationCodeTexts: CodeTexts = {
+  start: '获取验证码',
+  running: (seconds) => `${seconds}s后可重试`,
+  again: '重新获取',
 }
 
 export const RETURN_SECONDS = 5

@@ -1,28 +1,18 @@
 // "联系装货" and the load application, as the home page and the source list both offer them on
 // their source cards. The page says what to reload once an application went through.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { usePageTimer } from '@/platform'
-import type { PermissionId } from '@/platform'
 import type { Bill } from '@/api/bills'
 import { isReview, isSignedIn } from '@/utils'
 import { submitApplication } from '@/components/apply-dialog'
 import { contactDispatcher } from '@/components/dispatcher-call'
 import { delay, oneAtATime } from '@/composables/pageState'
 
-export interface PermissionPopupApi {
-  open(id: PermissionId, placement?: 'top' | 'bottom', refused?: string): Promise<boolean>
-}
-
 /** The reload after a successful application waits for the success toast to be read. */
 export const RELOAD_AFTER_APPLY_MS = 800
 
-export function useSourceActions(options: {
-  popup: Ref<PermissionPopupApi | null | undefined>
-  reload: () => void
-}) {
+export function useSourceActions(options: { reload: () => void }) {
   const timer = usePageTimer()
-  /** The card whose dispatcher is being called. */
-  const current = ref<Bill | null>(null)
   /** The source the apply-instead dialog offers. */
   const bwdId = ref<number | null>(null)
   // Sources applied for whose cards still show the state from before, until the reload brings
@@ -48,10 +38,6 @@ export function useSourceActions(options: {
         canApply: bill.bdibState === null && !justApplied.has(bill.bwbId),
       },
       {
-        openPopup: (refused) => {
-          current.value = { ...bill }
-          return options.popup.value?.open('CALL_PHONE', 'top', refused) ?? Promise.resolve(false)
-        },
         apply: () => {
           bwdId.value = bill.bwbId
           return application.run()
@@ -60,5 +46,5 @@ export function useSourceActions(options: {
     )
   }
 
-  return { contact, apply: application.run, current, bwdId }
+  return { contact, apply: application.run }
 }
