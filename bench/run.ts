@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test'
 import Fastify from 'fastify'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { buildServerIfNeeded } from '../scripts/build-server.mjs'
 import { precompress } from '../scripts/precompress.ts'
 import { audit, type PageFigures } from './lighthouse.ts'
 
@@ -64,7 +65,7 @@ async function serveReference(root: string): Promise<() => Promise<void>> {
 async function serveApp(staticDir: string, dataDir: string): Promise<ChildProcess> {
   // Vite's build set NODE_ENV=production in this process; `npm start` runs without it.
   const { NODE_ENV: _built, ...env } = process.env
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [await buildServerIfNeeded()], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: staticDir },
   })

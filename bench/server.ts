@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { buildServerIfNeeded, SERVER_BUNDLE } from '../scripts/build-server.mjs'
 import { TAKEN_BILL_STATES } from '../src/types/index.ts'
 
 export interface Figure {
@@ -48,7 +49,7 @@ async function start(args: string[], env: Record<string, string>, url: string): 
   // The build of a bench run sets NODE_ENV=production; the server runs as `npm start` runs it.
   const { NODE_ENV: _ignored, ...inherited } = process.env
   const began = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...inherited, ...env },
   })
@@ -74,7 +75,7 @@ async function stop(child: ChildProcess): Promise<void> {
 
 const startApp = (dataDir: string) =>
   start(
-    ['server/main.ts'],
+    [SERVER_BUNDLE],
     { PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') },
     `http://127.0.0.1:${APP_PORT}/healthz`,
   )
@@ -117,6 +118,8 @@ const atMost = (name: string, value: number, goal: number): Figure => ({
 })
 
 export async function benchServer(): Promise<Figure[]> {
+  // Started as `npm start` starts it: the built bundle, built before any start is timed.
+  await buildServerIfNeeded()
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
   try {
     // The first start creates and seeds the database; the timed starts find it there.
