@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
       'bench/out/**',
       'node_modules/**',
       'data/**',
