@@ -1,5 +1,6 @@
 // The paged lists on their pages: when the end of the list is still on screen after a page arrived,
-// the next page is asked for without waiting for a scroll that will not come.
+// the next page is asked for without waiting for a scroll that will not come; a failed page is
+// shown as failed, with its retry, never as an empty list.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
 import { bill as sourceBill, driverStorage } from '@/pages/sourceList/fixtures'
@@ -104,4 +105,70 @@ describe('lists that never stall', () => {
       expect(app.text()).toContain('加载更多')
     },
   )
+})
+
+/** The list's rule, with the calls for the pages in `failing` left unanswered (no network). */
+function failingPages(rule: ReplyRule, key: 'pageNum' | 'pageIndex', failing: Set<number>): ReplyRule {
+  return {
+    ...rule,
+    reply: (req) => {
+      if (failing.has(pageOf(req, key))) return 'no-reply'
+      return typeof rule.reply === 'function' ? rule.reply(req) : rule.reply
+    },
+  }
+}
+
+// The vehicle list keeps its own footer: its pages are rebuilt elsewhere.
+const failingLists = lists.filter(([name]) => name !== 'vehicle list')
+
+describe('lists that fail', () => {
+  it.each(failingLists)(
+    '%s shows the retry in place of the empty state when its first page fails, and the retry loads it',
+    async (_n, url, endpoint, key, storage, rule) => {
+      footerInView(false)
+      const failing = new Set([1])
+      const app = await bootApp({ url, storage, replies: [failingPages(rule, key, failing)] })
+      await app.advance(60000)
+      expect(app.text()).toContain('加载失败，点击重试')
+      expect(app.text()).not.toContain('暂无数据')
+      expect(app.loadingShown()).toBe(false)
+      failing.clear()
+      await app.tap('加载失败，点击重试')
+      expect(app.text()).not.toContain('加载失败')
+      expect(app.text()).toContain('加载更多')
+      expect(app.requests.filter((r) => r.url.includes(endpoint)).map((r) => pageOf(r, key))).toEqual([1, 1])
+    },
+  )
+
+  it.each(failingLists)(
+    '%s keeps its rows when the next page fails and turns the footer into the retry',
+    async (_n, url, endpoint, key, storage, rule) => {
+      footerInView(false)
+      const failing = new Set([2])
+      const app = await bootApp({ url, storage, replies: [failingPages(rule, key, failing)] })
+      await app.flush()
+      const rows = app.findAll('.van-button, .route-card').length
+      await app.scrollToBottom()
+      await app.advance(60000)
+      expect(app.find('.paged-list__retry')?.textContent?.trim()).toBe('加载失败，点击重试')
+      expect(app.findAll('.van-button, .route-card').length).toBe(rows)
+      failing.clear()
+      await app.tap('加载失败，点击重试')
+      const pages = app.requests.filter((r) => r.url.includes(endpoint)).map((r) => pageOf(r, key))
+      expect(pages).toEqual([1, 2, 2])
+      expect(app.find('.paged-list__retry')).toBeNull()
+      expect(app.text()).toContain('加载更多')
+    },
+  )
+
+  it('an empty list that loaded keeps the empty state', async () => {
+    const app = await bootApp({
+      url: '/pages/orderList/index',
+      storage: signedIn(),
+      replies: [{ url: 'driver/bill/inquiry/list', reply: ok({ rows: [], total: 0 }) }],
+    })
+    await app.flush()
+    expect(app.text()).toContain('暂无数据')
+    expect(app.text()).not.toContain('加载失败')
+  })
 })

@@ -1,7 +1,8 @@
 // The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
 // page's `onReachBottom`, `restart` with whatever starts the list afresh (show, filter, refresh),
-// and put `listEnd` on the element after the last row (the footer).
-import { nextTick, reactive, ref } from 'vue'
+// and draw the list through `paged-list`, which shows the empty and failed states and binds
+// `listEnd` to the footer.
+import { nextTick, reactive, ref, type ComponentPublicInstance } from 'vue'
 import type { Page } from '@/api/reply'
 import { quietly } from '@/request'
 import { latestOnly } from './pageState'
@@ -19,6 +20,14 @@ export interface ListData<T> {
 }
 
 export type FetchPage<T> = (pageIndex: number) => Promise<Page<T>>
+
+/**
+ * Where the list stands: its first page on the way, a page in ('done'), or the last call failed,
+ * in which case the rows already shown stay and the same page is asked for on a retry.
+ */
+export type ListStatus = 'loading' | 'done' | 'failed'
+
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
 
 export function emptyListData<T>(): ListData<T> {
   return { list: [], length: 0, pageIndex: 1, isLoadAll: false }
@@ -38,8 +47,9 @@ export function footerText(listData: Pick<ListData<unknown>, 'isLoadAll'>): stri
 }
 
 /** Drawn and within the window: a hidden page (or one without layout) has no size. */
-function isOnScreen(el: Element | null): boolean {
-  if (!el) return false
+function isOnScreen(target: Element | ComponentPublicInstance | null): boolean {
+  const el = target instanceof Element ? target : (target?.$el as unknown)
+  if (!(el instanceof Element)) return false
   const rect = el.getBoundingClientRect()
   return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight
 }
@@ -51,13 +61,19 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   const lists = latestOnly()
   let isCurrentList = lists.start()
   let inFlight: { done: Promise<void> } | null = null
-  const listEnd = ref<Element | null>(null)
+  const listEnd = ref<Element | ComponentPublicInstance | null>(null)
+  const status = ref<ListStatus>('loading')
 
   /** True when the page arrived for the list still shown. */
   async function fetchInto(isCurrent: () => boolean, pageIndex: number): Promise<boolean> {
     // A failure has shown the client's toast; the same page is asked for next time.
     const page = await quietly(fetchPage(pageIndex))
-    if (!page || !isCurrent()) return false
+    if (!isCurrent()) return false
+    if (!page) {
+      status.value = 'failed'
+      return false
+    }
+    status.value = 'done'
     listData.list.push(...page.rows)
     listData.length = listData.list.length
     listData.isLoadAll = isLastPage(pageIndex, page.total, pageSize)
@@ -67,16 +83,18 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
 
   // The end of the list can stay on screen after a page arrives (a long flick ended at the bottom,
   // or the page is taller than the rows): no scroll follows, so no end-of-scroll either, and
-  // "加载更多" would stand for good. The next page is asked for at once then.
+  // "加载更多" would stand for good. The next page is asked for at once then. After a failure the
+  // footer is the retry: nothing is asked for until the driver taps it or scrolls to the end again.
   async function continueIfEndShows(): Promise<void> {
     await nextTick()
-    if (!listData.isLoadAll && isOnScreen(listEnd.value)) void loadMore()
+    if (!listData.isLoadAll && status.value !== 'failed' && isOnScreen(listEnd.value)) void loadMore()
   }
 
   function loadMore(): Promise<void> {
     if (listData.isLoadAll) return Promise.resolve()
     // End-of-scroll fires again while the page is still on its way: wait for the same page.
     if (inFlight) return inFlight.done
+    status.value = 'loading'
     const load = { done: Promise.resolve() }
     const arrived = fetchInto(isCurrentList, listData.pageIndex).finally(() => {
       if (inFlight === load) inFlight = null
@@ -96,5 +114,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     return loadMore()
   }
 
-  return { listData, loadMore, restart, listEnd }
+  return { listData, status, loadMore, restart, listEnd }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -244,6 +244,22 @@ describe('router', () => {
     expect(log).toEqual(['homePage#1 bottom', 'homePage#1 bottom'])
   })
 
+  it('fires onReachBottom again when one jump reaches the new end of a list that grew meanwhile', async () => {
+    await boot()
+    const body = document.querySelector<HTMLElement>('.page__body')!
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    const scroll = (height: number, top: number) => {
+      Object.defineProperty(body, 'scrollHeight', { value: height, configurable: true })
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    log.length = 0
+    scroll(1000, 400) // page 1's end
+    scroll(2000, 1400) // page 2 arrived: a single jump to its end
+    scroll(2000, 1400)
+    expect(log).toEqual(['homePage#1 bottom', 'homePage#1 bottom'])
+  })
+
   it('puts the scroll position of a page back when it is on top again', async () => {
     await boot()
     const body = document.querySelector<HTMLElement>('.page__body')!
