@@ -2,7 +2,7 @@
 // page's `onReachBottom`, `restart` with whatever starts the list afresh (show, filter, refresh),
 // and draw the list through `paged-list`, which shows the empty and failed states and binds
 // `listEnd` to the footer.
-import { nextTick, reactive, ref, type ComponentPublicInstance } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import type { Page } from '@/api/reply'
 import { quietly } from '@/request'
 import { latestOnly } from './pageState'
@@ -47,9 +47,8 @@ export function footerText(listData: Pick<ListData<unknown>, 'isLoadAll'>): stri
 }
 
 /** Drawn and within the window: a hidden page (or one without layout) has no size. */
-function isOnScreen(target: Element | ComponentPublicInstance | null): boolean {
-  const el = target instanceof Element ? target : (target?.$el as unknown)
-  if (!(el instanceof Element)) return false
+function isOnScreen(el: Element | null): boolean {
+  if (!el) return false
   const rect = el.getBoundingClientRect()
   return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight
 }
@@ -61,7 +60,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
   const lists = latestOnly()
   let isCurrentList = lists.start()
   let inFlight: { done: Promise<void> } | null = null
-  const listEnd = ref<Element | ComponentPublicInstance | null>(null)
+  const listEnd = ref<Element | null>(null)
   const status = ref<ListStatus>('loading')
 
   /** True when the page arrived for the list still shown. */
@@ -114,7 +113,12 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     return loadMore()
   }
 
-  return { listData, status, loadMore, restart, listEnd }
+  /** A function ref for the footer: `:ref="bindEnd"`. */
+  function bindEnd(el: unknown): void {
+    listEnd.value = el instanceof Element ? el : null
+  }
+
+  return { listData, status, loadMore, restart, listEnd, bindEnd }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
