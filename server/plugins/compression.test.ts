@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer } from '../test/fixture.ts'
+import { chooseEncoding } from './compression.ts'
 import { IMMUTABLE } from './static.ts'
 
 const VERSION = '/driver-ma-v2/Vx/version'
@@ -17,6 +18,7 @@ describe('compressed JSON replies', () => {
     const plain = await app.inject({ url: VERSION })
     const packed = await app.inject({ url: VERSION, headers: { 'accept-encoding': accept } })
     expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toContain('accept-encoding')
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
   })
@@ -29,6 +31,20 @@ describe('compressed JSON replies', () => {
     const response = await app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(response.headers['content-encoding']).toBeUndefined()
     expect(() => response.json()).not.toThrow()
+  })
+})
+
+describe('choosing the encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('answers %s with %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected)
   })
 })
 

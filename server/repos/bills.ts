@@ -143,12 +143,21 @@ const FILTER_COLUMNS: Record<keyof SourceFilterKeys, string> = {
 export function createBillRepo(db: Database, areas: AreaRepo) {
   const statement = statementCache(db)
   // The lists are read far more often than sources and applications change; every write below
-  // empties the cache.
+  // empties the cache once it has succeeded, so a refused application leaves the lists cached.
   const lists = readCache(db)
   const written = <T>(result: T): T => {
     lists.invalidate()
     return result
   }
+  const applyOnce = db.transaction((billId: number, driverId: number, at: number): void => {
+    const bill = stateOf.get(billId)
+    if (!bill) throw new Refusal('货源不存在')
+    if (applicationOf.get(billId, driverId)) throw new Refusal('您已申请过该货源，请勿重复申请')
+    if (bill.state !== OPEN_BILL_STATE) throw new Refusal('该货源已被接单或已取消，无法申请')
+    const time = formatTime(at)
+    insertApplication.run(billId, driverId, 0, time, time)
+    touch.run(time, billId)
+  })
   const byIdStatement = db.prepare<{ driver: number; id: number }, BillJoined>(`${SELECT} WHERE b.id = @id`)
   const stateOf = db.prepare<[number], { state: number }>('SELECT state FROM bills WHERE id = ?')
   const applicationOf = db.prepare<[number, number]>(
@@ -281,16 +290,7 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
     },
 
     /** Records the driver's application; refuses a closed source and a second application. */
-    apply: db.transaction((billId: number, driverId: number, at: number): void => {
-      lists.invalidate()
-      const bill = stateOf.get(billId)
-      if (!bill) throw new Refusal('货源不存在')
-      if (applicationOf.get(billId, driverId)) throw new Refusal('您已申请过该货源，请勿重复申请')
-      if (bill.state !== OPEN_BILL_STATE) throw new Refusal('该货源已被接单或已取消，无法申请')
-      const time = formatTime(at)
-      insertApplication.run(billId, driverId, 0, time, time)
-      touch.run(time, billId)
-    }),
+    apply: (billId: number, driverId: number, at: number): void => written(applyOnce(billId, driverId, at)),
 
     /** An application in a given state, as the demo data records them. */
     insertApplication: (
@@ -303,7 +303,6 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
 
     /** Stores a source modelled on a demo load. */
     insert(bill: NewBill): number {
-      lists.invalidate()
       const { load } = bill
       const from = areas.city(load.from)
       const to = areas.city(load.to)
@@ -331,7 +330,7 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
         bill.carrierDriverId,
         bill.updatedAt,
       )
-      return Number(result.lastInsertRowid)
+      return written(Number(result.lastInsertRowid))
     },
 
     count: () => count.get() as number,
@@ -342,16 +341,14 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
       firstApplicant.get(billId, driverId ?? null, driverId ?? null),
     /** The driver becomes the carrier at that price; every other standing application is refused. */
     takeOn(billId: number, driverId: number, price: number | null, time: string) {
-      lists.invalidate()
-      acceptApplication.run(time, billId, driverId)
-      refuseStanding.run(time, billId)
-      takeOn.run(driverId, price, time, billId)
+      written(acceptApplication.run(time, billId, driverId))
+      written(refuseStanding.run(time, billId))
+      written(takeOn.run(driverId, price, time, billId))
     },
     /** A cancelled source refuses its standing applications. */
     cancel(billId: number, time: string) {
-      lists.invalidate()
-      setState.run(CANCELLED_BILL_STATE, time, billId)
-      refuseStanding.run(time, billId)
+      written(setState.run(CANCELLED_BILL_STATE, time, billId))
+      written(refuseStanding.run(time, billId))
     },
     setState: (id: number, state: number, time: string) => written(setState.run(state, time, id)),
   }

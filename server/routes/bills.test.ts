@@ -195,6 +195,28 @@ describe('applying for a source', () => {
   })
 })
 
+describe('the cached lists', () => {
+  // A change made behind the repository's back shows only once the cache was emptied.
+  it('stay cached through a refused application and are read again after a successful one', async () => {
+    const { as, app, session } = await serverWith()
+    const [target, other] = (await sources(as)).rows.filter((row) => row.bdibState === null)
+    await as.post('driver/bill/inquiry/insert', { bdatDriverId: session.driverId, bwbId: target.bwbId })
+    await sources(as)
+    app.db.prepare("UPDATE bills SET goods_name = '改名' WHERE id = ?").run(other.bwbId)
+
+    const refused = await as.post('driver/bill/inquiry/insert', {
+      bdatDriverId: session.driverId,
+      bwbId: target.bwbId,
+    })
+    expect(refused.code).toBe(500)
+    const named = async () => (await sources(as)).rows.find((row) => row.bwbId === other.bwbId)?.bwbGoodsName
+    expect(await named()).toBe(other.bwbGoodsName)
+
+    await as.post('driver/bill/inquiry/insert', { bdatDriverId: session.driverId, bwbId: other.bwbId })
+    expect(await named()).toBe('改名')
+  })
+})
+
 describe('driver/bill/inquiry/list', () => {
   it('finds a demo source in every state a source can be in', async () => {
     const { app } = await serverWith()
