@@ -227,33 +227,38 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
    * cancelled ones the driver had applied for.
    */
   function readOwn(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
+    // One indexed part per way a source can be the driver's own, joined by UNION: an OR across the
+    // parts would make SQLite read every source to test each one.
     const parts: string[] = []
     const args: number[] = []
     if (query.applicationStates.length) {
       parts.push(
-        `EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?
-                 AND a.state IN (${placeholders(query.applicationStates)}))`,
+        `SELECT a.bill_id AS id FROM bill_applications a
+         WHERE a.driver_id = ? AND a.state IN (${placeholders(query.applicationStates)})`,
       )
       args.push(driverId, ...query.applicationStates)
     }
     if (query.billStates.length) {
-      parts.push(`(b.carrier_driver_id = ? AND b.state IN (${placeholders(query.billStates)}))`)
+      parts.push(
+        `SELECT b.id FROM bills b WHERE b.carrier_driver_id = ? AND b.state IN (${placeholders(query.billStates)})`,
+      )
       args.push(driverId, ...query.billStates)
     }
     if (query.billStates.includes(CANCELLED_BILL_STATE)) {
       parts.push(
-        `(b.state = ? AND EXISTS (SELECT 1 FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = ?))`,
+        `SELECT a.bill_id AS id FROM bill_applications a JOIN bills c ON c.id = a.bill_id
+         WHERE a.driver_id = ? AND c.state = ?`,
       )
-      args.push(CANCELLED_BILL_STATE, driverId)
+      args.push(driverId, CANCELLED_BILL_STATE)
     }
     if (!parts.length) return { rows: [], total: 0 }
-    const condition = parts.join(' OR ')
-    const total = statement(`SELECT COUNT(*) FROM bills b WHERE ${condition}`)
+    const own = parts.join(' UNION ')
+    const total = statement(`SELECT COUNT(*) FROM (${own})`)
       .pluck()
       .get(...args) as number
     // Page the ids first; the joined select then fills in each row with the driver's own application.
     const ids = statement(
-      `SELECT b.id FROM bills b WHERE ${condition} ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+      `SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
     )
       .pluck()
       .all(...args, page.pageSize, offset(page)) as number[]
