@@ -1,13 +1,14 @@
 // The stand-in server under load, side by side with a one-route Fastify server started the same way
-// in the same run: the source list and the order list at 50 connections (throughput and p99
-// latency), and the time from start to the first answered request. Loopback only, a few seconds per
-// figure. Runnable alone: `node --import tsx bench/server.ts`.
+// in the same run: the list endpoints at 50 connections (throughput and p99 latency), with their
+// cache and without it (each request as another driver), again at 100× the demo data, and the time
+// from start to the first answered request. Loopback only, a few seconds per figure. Runnable alone: `node --import tsx bench/server.ts`.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import BetterSqlite3 from 'better-sqlite3'
 import { buildServerIfNeeded, SERVER_BUNDLE } from '../scripts/build-server.mjs'
 import { TAKEN_BILL_STATES } from '../src/types/index.ts'
 
@@ -117,68 +118,233 @@ const atMost = (name: string, value: number, goal: number): Figure => ({
   ratio: round(value / goal),
 })
 
+const BASE = `http://127.0.0.1:${APP_PORT}`
+/** More drivers than the list cache holds entries, so a round over them never meets a cached list. */
+const UNCACHED_DRIVERS = 1100
+const SCALE = 100
+const DEMO_DRIVER = '13800138001'
+
+interface Session {
+  token: string
+  driverId: number
+}
+
+async function signIn(tel: string): Promise<Session> {
+  const reply = await fetch(`${BASE}/dev/drivers`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel, review: 1 }),
+  })
+  if (!reply.ok) throw new Error(`sign-in of ${tel} failed: ${reply.status}`)
+  return (await reply.json()) as Session
+}
+
+const headersOf = (session: Session) => ({
+  authorization: `Bearer ${session.token}`,
+  'content-type': 'application/json',
+})
+
+/** The calls of the list pages, as the app makes them. */
+const lists = {
+  sources: (session: Session): autocannon.Request => ({
+    method: 'GET',
+    path: `${API}driver/bill/listname?pageNum=1&pageSize=10&bdatDriverId=${session.driverId}`,
+    headers: headersOf(session),
+  }),
+  // The order list's first tab, "已申请".
+  orders: (session: Session): autocannon.Request => ({
+    method: 'POST',
+    path: `${API}driver/bill/inquiry/list?pageNum=1&pageSize=10`,
+    headers: headersOf(session),
+    body: JSON.stringify([{ bdatDriverId: session.driverId, bdibState: 0 }]),
+  }),
+  takenOrders: (session: Session): autocannon.Request => ({
+    method: 'POST',
+    path: `${API}driver/bill/inquiry/list?pageNum=1&pageSize=10`,
+    headers: headersOf(session),
+    body: JSON.stringify(TAKEN_BILL_STATES.map((bwbState) => ({ bdatDriverId: session.driverId, bwbState }))),
+  }),
+  // The order detail asks for all of the driver's payments in one page of 1000.
+  paymentsOfDetail: (session: Session): autocannon.Request => ({
+    method: 'GET',
+    path: `${API}driver/bill/payOrderlist?bdatDriverId=${session.driverId}&bpoState=&pageIndex=1&pageSize=1000`,
+    headers: headersOf(session),
+  }),
+  paymentRecords: (session: Session): autocannon.Request => ({
+    method: 'GET',
+    path: `${API}driver/bill/payOrderlist?bdatDriverId=${session.driverId}&bpoState=1&pageIndex=1&pageSize=10`,
+    headers: headersOf(session),
+  }),
+}
+type ListName = keyof typeof lists
+
+/** One request after another, the same one each time. */
+const same = (request: autocannon.Request): autocannon.Options => ({ url: BASE, requests: [request] })
+
+/** Each request as a different driver, round and round, so none is answered from the cache. */
+function rotating(list: ListName, sessions: Session[]): autocannon.Options {
+  let next = 0
+  const request: autocannon.Request = {
+    setupRequest: (req) => ({ ...req, ...lists[list](sessions[next++ % sessions.length]) }),
+  }
+  return { url: BASE, requests: [request] }
+}
+
+/**
+ * Gives each driver the orders of the demo driver (the same applications), so that each one's
+ * order list costs what the demo driver's does. Written while the server is stopped.
+ */
+function copyOrders(dataDir: string, from: number, to: number[]): void {
+  const db = new BetterSqlite3(join(dataDir, 'lorvan.db'))
+  try {
+    const copy = db.prepare(
+      `INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at)
+       SELECT bill_id, ?, state, created_at, updated_at FROM bill_applications WHERE driver_id = ?`,
+    )
+    db.transaction(() => to.forEach((driver) => copy.run(driver, from)))()
+  } finally {
+    db.close()
+  }
+}
+
+/** Every source, application and payment order copied `factor - 1` times (100× the demo data). */
+function scaleData(dataDir: string, factor: number): { bills: number; payments: number } {
+  const db = new BetterSqlite3(join(dataDir, 'lorvan.db'))
+  try {
+    const step = (db.prepare('SELECT MAX(id) FROM bills').pluck().get() as number) + 1
+    const paymentStep = (db.prepare('SELECT MAX(id) FROM payment_orders').pluck().get() as number) + 1
+    const columns = (table: string) =>
+      (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+    const billColumns = columns('bills')
+    const bills = db.prepare(
+      `INSERT INTO bills (id, ${billColumns.join(', ')})
+       SELECT id + @shift, ${billColumns.map((c) => (c === 'bill_code' ? `bill_code || '-' || @copy` : c)).join(', ')}
+       FROM bills WHERE id < @step`,
+    )
+    const applications = db.prepare(
+      `INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at)
+       SELECT bill_id + @shift, driver_id, state, created_at, updated_at FROM bill_applications WHERE bill_id < @step`,
+    )
+    const paymentColumns = columns('payment_orders')
+    const payments = db.prepare(
+      `INSERT INTO payment_orders (id, ${paymentColumns.join(', ')})
+       SELECT id + @paymentShift, ${paymentColumns
+         .map((c) =>
+           c === 'order_no' ? `order_no || '-' || @copy` : c === 'bill_id' ? 'bill_id + @shift' : c,
+         )
+         .join(', ')}
+       FROM payment_orders WHERE id < @paymentStep`,
+    )
+    db.transaction(() => {
+      for (let copy = 1; copy < factor; copy++) {
+        const shift = copy * step
+        bills.run({ shift, copy, step })
+        applications.run({ shift, step })
+        payments.run({ shift, copy, paymentShift: copy * paymentStep, paymentStep })
+      }
+    })()
+    return {
+      bills: db.prepare('SELECT COUNT(*) FROM bills').pluck().get() as number,
+      payments: db.prepare('SELECT COUNT(*) FROM payment_orders WHERE driver_id = 1').pluck().get() as number,
+    }
+  } finally {
+    db.close()
+  }
+}
+
 export async function benchServer(): Promise<Figure[]> {
   // Started as `npm start` starts it: the built bundle, built before any start is timed.
   await buildServerIfNeeded()
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
+  const scaledDir = mkdtempSync(join(tmpdir(), 'bench-server-scaled-'))
+  const figures: Figure[] = []
   try {
     // The first start creates and seeds the database; the timed starts find it there.
-    await stop((await startApp(dataDir)).child)
+    let app = await startApp(dataDir)
+    const demo = await signIn(DEMO_DRIVER)
+    const others: Session[] = []
+    for (let i = 0; i < UNCACHED_DRIVERS; i++)
+      others.push(await signIn(`1360000${String(i).padStart(4, '0')}`))
+    await stop(app.child)
+    copyOrders(
+      dataDir,
+      demo.driverId,
+      others.map((other) => other.driverId),
+    )
+
     const appStarts: number[] = []
     const referenceStarts: number[] = []
     for (let i = 0; i < STARTS; i++) {
-      const app = await startApp(dataDir)
-      appStarts.push(app.ms)
-      await stop(app.child)
+      const started = await startApp(dataDir)
+      appStarts.push(started.ms)
+      await stop(started.child)
       const reference = await startReference()
       referenceStarts.push(reference.ms)
       await stop(reference.child)
     }
 
     const reference = await startReference()
-    const app = await startApp(dataDir)
+    const plain: Partial<Record<ListName, Load>> = {}
+    let oneRoute: Load
+    app = await startApp(dataDir)
     try {
-      const base = `http://127.0.0.1:${APP_PORT}`
-      const signIn = await fetch(`${base}/dev/drivers`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ tel: '13800138001' }),
-      })
-      const driver = (await signIn.json()) as { token: string; driverId: number }
-      const headers = { authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' }
-
-      const oneRoute = await load({ url: `http://127.0.0.1:${REFERENCE_PORT}/` })
-      const sources = await load({
-        url: `${base}${API}driver/bill/listname?pageNum=1&pageSize=10&bdatDriverId=${driver.driverId}`,
-        headers,
-      })
-      const orders = await load({
-        url: `${base}${API}driver/bill/inquiry/list?pageNum=1&pageSize=10`,
-        method: 'POST',
-        headers,
-        body: JSON.stringify(
-          TAKEN_BILL_STATES.map((bwbState) => ({ bdatDriverId: driver.driverId, bwbState })),
-        ),
-      })
+      oneRoute = await load({ url: `http://127.0.0.1:${REFERENCE_PORT}/` })
+      for (const list of Object.keys(lists) as ListName[]) plain[list] = await load(same(lists[list](demo)))
       const share = (run: Load) => run.rps / oneRoute.rps
       const rps = (run: Load) => `${Math.round(run.rps)} / ${Math.round(oneRoute.rps)} req/s`
-      return [
+      const sources = plain.sources!
+      const orders = plain.orders!
+      figures.push(
         atLeast(`source list, share of the one-route server (${rps(sources)})`, share(sources), 0.1),
         atMost('source list p99 latency, ms', sources.p99, 15),
         atLeast(`order list, share of the one-route server (${rps(orders)})`, share(orders), 0.1),
         atMost('order list p99 latency, ms', orders.p99, 15),
-        atMost(
-          `start-up to first 200 against the one-route server (${Math.round(median(appStarts))} / ${Math.round(median(referenceStarts))} ms)`,
-          median(appStarts) / median(referenceStarts),
-          2,
-        ),
-      ]
+      )
+      for (const list of ['sources', 'orders'] as const) {
+        const run = await load(rotating(list, others))
+        const name = list === 'sources' ? 'source list' : 'order list'
+        figures.push(
+          atLeast(`${name} without its cache, share of the one-route server (${rps(run)})`, share(run), 0.1),
+          atMost(`${name} without its cache, p99 latency, ms`, run.p99, 50),
+        )
+      }
     } finally {
       await stop(app.child)
       await stop(reference.child)
     }
+    figures.push(
+      atMost(
+        `start-up to first 200 against the one-route server (${Math.round(median(appStarts))} / ${Math.round(median(referenceStarts))} ms)`,
+        median(appStarts) / median(referenceStarts),
+        2,
+      ),
+    )
+
+    // The same calls at 100× the demo data.
+    app = await startApp(scaledDir)
+    await stop(app.child)
+    const scaled = scaleData(scaledDir, SCALE)
+    app = await startApp(scaledDir)
+    try {
+      const driver = await signIn(DEMO_DRIVER)
+      for (const list of Object.keys(lists) as ListName[]) {
+        const run = await load(same(lists[list](driver)))
+        const base = plain[list]!
+        figures.push(
+          atMost(
+            `${list} at ${SCALE}× (${scaled.bills} sources, ${scaled.payments} payments of the driver): 1× / ${SCALE}× req/s (${Math.round(base.rps)} / ${Math.round(run.rps)})`,
+            base.rps / run.rps,
+            2,
+          ),
+        )
+      }
+    } finally {
+      await stop(app.child)
+    }
+    return figures
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(scaledDir, { recursive: true, force: true })
   }
 }
 
