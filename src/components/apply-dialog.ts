@@ -1,9 +1,9 @@
 // The load application, as the source cards and the order detail offer it.
 import { ui } from '@/platform'
 import { applyForLoad } from '@/api/bills'
-import { quietly } from '@/request'
 import { BRAND_RED, guardDriverAction } from '@/utils/guards'
 import { currentDriver } from '@/utils/session'
+import { settle } from '@/composables/lostReply'
 
 export const APPLY_INSTEAD_TEXT = '暂缺调度员联系方式，是否改为申请接单？申请后调度员稍后将主动联系你。'
 
@@ -20,19 +20,24 @@ export async function confirmApplyInstead(): Promise<boolean> {
 }
 
 /**
+ * `applied`, `failed` (a guard, a refusal or an error told the driver why) or `lost`: no reply came,
+ * so the server may have recorded the application; the page asks for the state once it can.
+ */
+export type ApplicationOutcome = 'applied' | 'failed' | 'lost'
+
+/**
  * Applies for the load after the action guards (`review`: ask for a passed review too) and shows
- * the server's text as the success toast. True once applied; a refusal or a failed call has told
- * the driver why.
+ * the server's text as the success toast.
  */
 export async function submitApplication(
   bwbId: number | string | null,
   { review }: { review: boolean },
-): Promise<boolean> {
-  if (!(await guardDriverAction({ review }))) return false
+): Promise<ApplicationOutcome> {
+  if (!(await guardDriverAction({ review }))) return 'failed'
   const driver = currentDriver()
-  if (!driver) return false
-  const msg = await quietly(applyForLoad({ bdatDriverId: driver.driverId, bwbId: bwbId ?? '' }))
-  if (msg === undefined) return false
-  ui.showToast({ title: msg || '申请成功', icon: 'success' })
-  return true
+  if (!driver) return 'failed'
+  const sent = await settle(applyForLoad({ bdatDriverId: driver.driverId, bwbId: bwbId ?? '' }))
+  if (!sent.ok) return sent.lost ? 'lost' : 'failed'
+  ui.showToast({ title: sent.value || '申请成功', icon: 'success' })
+  return 'applied'
 }

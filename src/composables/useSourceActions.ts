@@ -7,6 +7,7 @@ import { isReview, isSignedIn } from '@/utils'
 import { submitApplication } from '@/components/apply-dialog'
 import { contactDispatcher } from '@/components/dispatcher-call'
 import { delay, oneAtATime } from '@/composables/pageState'
+import { useLostReplyCheck } from '@/composables/lostReply'
 
 /** The reload after a successful application waits for the success toast to be read. */
 export const RELOAD_AFTER_APPLY_MS = 800
@@ -19,10 +20,15 @@ export function useSourceActions(options: { reload: () => void }) {
   // the server's: another "联系装货" on them must not offer (and send) the same application.
   const justApplied = new Set<number | null>()
 
+  const { recheck } = useLostReplyCheck()
+
   const application = oneAtATime(async () => {
     const bwbId = bwdId.value
     // The review gate sits at the call button, so only sign-in and the simulated user are checked.
-    if (!(await submitApplication(bwbId, { review: false }))) return
+    const outcome = await submitApplication(bwbId, { review: false })
+    // The cards then show the server's word: "已申请" when it did record the application.
+    if (outcome === 'lost') recheck(options.reload)
+    if (outcome !== 'applied') return
     justApplied.add(bwbId)
     await delay(timer, RELOAD_AFTER_APPLY_MS)
     justApplied.clear()

@@ -187,6 +187,8 @@ export interface MemoryDevice extends Device {
   setSystemInfo(info: Partial<SystemInfo>): void
   toForeground(): void
   toBackground(): void
+  /** The phone loses or finds its connection (calls are answered by the script either way). */
+  setOnline(online: boolean): void
 }
 
 export interface RecordedWebView extends FreeWebView {
@@ -289,7 +291,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let info: SystemInfo = { ...defaultSystemInfo, ...options.systemInfo }
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
+  const onlineListeners = new Set<() => void>()
   let foreground = true
+  let online = true
   const device: MemoryDevice = {
     getSystemInfo() {
       const os = sim.settings().os
@@ -310,6 +314,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onAppHide(listener) {
       hideListeners.add(listener)
       return () => hideListeners.delete(listener)
+    },
+    isOnline: () => online,
+    onOnline(listener) {
+      onlineListeners.add(listener)
+      return () => onlineListeners.delete(listener)
+    },
+    setOnline(next) {
+      const back = next && !online
+      online = next
+      if (back) for (const listener of [...onlineListeners]) listener()
     },
     setSystemInfo(next) {
       info = { ...info, ...next }

@@ -181,6 +181,10 @@ export interface Device {
   /** App comes to the foreground / goes to the background; returns the unsubscribe function. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /** Whether the phone has a connection: false is certain, true only likely. */
+  isOnline(): boolean
+  /** The connection came back; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void
 }
 
 export interface MiniProgramLaunch {

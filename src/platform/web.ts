@@ -84,6 +84,11 @@ function createWebDevice(win: Window, sim: Simulator | null): Device {
     return () => win.document.removeEventListener('visibilitychange', handler)
   }
   return {
+    isOnline: () => win.navigator.onLine !== false,
+    onOnline(listener) {
+      win.addEventListener('online', listener)
+      return () => win.removeEventListener('online', listener)
+    },
     getSystemInfo() {
       const nav = win.navigator
       const ua = nav.userAgent

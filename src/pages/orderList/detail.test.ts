@@ -396,6 +396,28 @@ describe('applying', () => {
     expect(sent(app, INSERT)).toHaveLength(2)
   })
 
+  it.each([
+    ['recorded', [bill(5)], ['联系装货', '已申请']],
+    ['not recorded', [], ['联系装货', '申请接单']],
+  ])(
+    'after a lost reply asks for the open applications and shows what the server %s',
+    async (_n, rows, bar) => {
+      const app = await openDetail({
+        query: 'bwbId=5&type=0&state=0',
+        replies: [
+          { method: 'POST', url: INSERT, reply: 'no-reply' },
+          { method: 'POST', url: 'driver/bill/inquiry/list', reply: ok({ rows, total: rows.length }) },
+        ],
+      })
+      await app.tap('申请接单')
+      await app.advance(61500)
+      const check = sent(app, 'driver/bill/inquiry/list')
+      expect(check.map((r) => r.data)).toEqual([[{ bdatDriverId: driver.driverId, bdibState: 0 }]])
+      expect(barTexts(app)).toEqual(bar)
+      expect(top(app)).toBe(DETAIL)
+    },
+  )
+
   it('stays on the page when the application fails', async () => {
     const app = await openDetail({
       query: 'bwbId=5&type=0&state=0',
@@ -455,16 +477,49 @@ describe('fee payment from the detail', () => {
     expect(top(app)).toBe('/pages/orderList/payment')
   })
 
-  it('starts no second payment from a tap between "支付成功" and going back', async () => {
+  it('shows the fee paid, with its time and no pay button, between "支付成功" and going back', async () => {
     const app = await openDetail({ query, replies: [lookups(), wechatReply] })
+    // What the server holds once WeChat has reported the payment.
+    const paid = payment(1, { bpoState: 1, bpoPayFinishTime: '2026-12-25 09:30:00' })
+    app.reply(paymentLookups({ [pending.bpoNo]: paid }))
     await app.tap('在线支付')
     await app.advance(100)
-    await app.tap('在线支付')
+    expect(barTexts(app)).toEqual([])
+    expect(app.text()).toContain('支付状态： 已支付')
+    expect(app.text()).toContain('支付时间： 2026-12-25 09:30:00')
+    expect(app.text()).not.toContain('在线支付')
     await app.advance(1400)
     expect(sent(app, PAY)).toHaveLength(1)
-    expect(app.simulatorEvents.map((e) => e.type)).toEqual(['wechatLogin', 'wechatPay'])
     expect(app.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
     expect(top(app)).toBe('/pages/orderList/payment')
+  })
+
+  it('offers no payment for a paid fee when the page is opened alone with state 0 (a reload)', async () => {
+    const paid = payment(1, { bpoState: 1, bpoPayFinishTime: '2026-12-25 09:30:00' })
+    const app = await bootApp({
+      url: `${DETAIL}?${query}`,
+      storage: signedIn(),
+      replies: [billReply(bill(5)), paymentLookups({ [pending.bpoNo]: paid })],
+    })
+    await app.flush()
+    expect(app.text()).not.toContain('在线支付')
+    expect(app.text()).toContain('已支付')
+  })
+
+  it('after a lost payment reply reads the payment again once the phone is back online', async () => {
+    const app = await openDetail({
+      query,
+      replies: [lookups(), { method: 'POST', url: PAY, reply: 'no-reply' }],
+    })
+    app.platform.device.setOnline(false)
+    await app.tap('在线支付')
+    await app.advance(61500)
+    const lookupsBefore = app.requests.filter((r) => r.url.includes('paydetails')).length
+    app.reply(lookups(1))
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(app.requests.filter((r) => r.url.includes('paydetails'))).toHaveLength(lookupsBefore + 1)
+    expect(barTexts(app)).toEqual([])
   })
 
   it('pays by the pre-order road in the mini program and, back in the app, leaves once it is paid', async () => {

@@ -57,6 +57,8 @@ export interface FeePaymentDeps {
   /** A one-shot timer that ends with the page. */
   later: (fn: () => void, ms: number) => void
   back: () => void
+  /** WeChat reported the payment made: the page shows it paid while it waits to go back. */
+  paid?: (bpoNo: string) => void
 }
 
 /**
@@ -73,7 +75,7 @@ export function createFeePayment(deps: FeePaymentDeps) {
   }
   const neutral = (title: string) => deps.toast({ title, icon: 'none' })
 
-  async function payByWechat(orderInfo: WechatOrderInfo): Promise<void> {
+  async function payByWechat(bpoNo: string, orderInfo: WechatOrderInfo): Promise<void> {
     let succeeded: boolean
     try {
       await deps.wechat.requestPayment(orderInfo)
@@ -83,6 +85,7 @@ export function createFeePayment(deps: FeePaymentDeps) {
     }
     idle()
     if (succeeded) {
+      deps.paid?.(bpoNo)
       deps.later(() => deps.toast({ title: '支付成功', icon: 'success' }), 100)
       // The payment stays running until the page has gone back: a tap meanwhile would start a
       // second payment and replace "支付成功" with the server's refusal.
@@ -144,7 +147,7 @@ export function createFeePayment(deps: FeePaymentDeps) {
     }
     const road = payRoad(reply && typeof reply === 'object' ? (reply as Reply) : {})
     if (road.kind === 'pre-order') await payInMiniProgram(road.ghId, road.path)
-    else await payByWechat(road.orderInfo)
+    else await payByWechat(bpoNo, road.orderInfo)
   })
 
   return { buttonLoad, buttonTitle, loginCode, wechaGetcode: payment.run, setIdle: idle }

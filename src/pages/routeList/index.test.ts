@@ -157,6 +157,24 @@ describe('adding a route', () => {
     expect([field(app, 0).value, field(app, 1).value]).toEqual(['洛阳市', '武汉市'])
   })
 
+  it('after a lost save reply reloads the list once the phone is back online and shows the saved route', async () => {
+    const app = await openRoutes([routePages(0)])
+    await pick(app, 0, '河南省', '洛阳市')
+    await pick(app, 1, '湖北省', '武汉市')
+    app.reply({ method: 'POST', url: 'driver/to/save', reply: 'no-reply' })
+    app.platform.device.setOnline(false)
+    await app.tap('新增线路')
+    await app.answerModal(true)
+    await app.advance(61500)
+    expect(app.toasts.at(-1)).toEqual({ title: '网络开小差了~，请稍后重试', icon: 'error' })
+    expect(listCalls(app)).toHaveLength(1)
+    app.reply(routePages(1))
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(listCalls(app)).toHaveLength(2)
+    expect(app.findAll('.route-card')).toHaveLength(1)
+  })
+
   it.each([
     ['cancelled', false, undefined],
     ['refused by the server', true, { status: 200, body: { code: 500, msg: '该线路已存在' } }],

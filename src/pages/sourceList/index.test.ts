@@ -338,6 +338,31 @@ describe('dispatcher call and application', () => {
     expect(app.modals).toEqual([])
   })
 
+  it.each([
+    ['online all along', true],
+    ['offline until the connection is back', false],
+  ])('after a lost application reply asks for the list once %s and shows it applied', async (_n, online) => {
+    const app = await openList([noNumber(null)])
+    // The server records the application, but its reply never arrives.
+    app.reply({ method: 'POST', url: 'inquiry/insert', reply: 'no-reply' })
+    await app.tap('联系装货')
+    await app.tap('立即申请')
+    app.reply(noNumber(0))
+    app.platform.device.setOnline(online)
+    await app.advance(60000)
+    expect(app.toasts.at(-1)).toEqual({ title: '网络开小差了~，请稍后重试', icon: 'error' })
+    // The network toast is left to be read first.
+    expect(listCalls(app)).toHaveLength(1)
+    await app.advance(1500)
+    expect(listCalls(app)).toHaveLength(online ? 2 : 1)
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(listCalls(app)).toHaveLength(2)
+    expect(app.find('.bill-card__badge')?.textContent?.trim()).toBe('已申请')
+    await app.tap('联系装货')
+    expect(app.requests.filter((r) => r.url.includes('inquiry/insert'))).toHaveLength(1)
+  })
+
   it('does not restart the list after a failed application', async () => {
     const app = await openList([noNumber(null)])
     app.reply({ method: 'POST', url: 'inquiry/insert', reply: { body: { code: 500, msg: '货源已下架' } } })
