@@ -1,11 +1,12 @@
 // Start-up: the router over the chosen platform, the Vue app with the shell, the UI kit's toast
-// styles (dialogs bring theirs when first opened), `request` and `utils` on every page, and the start page.
+// styles (dialogs bring theirs when first opened), the HTTP client, `request` and `utils` on every page,
+// and the start page.
 import { createApp, type App as VueApp } from 'vue'
 import 'vant/es/toast/style'
 import App from '@/App.vue'
 import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'
-import { NETWORK_DOWN } from '@/request'
+import { api, createClient, installClient, NETWORK_DOWN } from '@/request'
 import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
 import { watchKitLabels } from '@/platform/kit-labels'
@@ -14,6 +15,8 @@ import { createRouter, ROUTER, type Router } from '@/platform/router'
 import type { PlatformServices } from '@/platform/services'
 import { parseUrl } from '@/platform/stack'
 import type { PageConfig, Platform } from '@/platform/types'
+import { HOME_PAGE } from '@/utils/paths'
+import { storedSession } from '@/utils/session'
 
 export interface DriverAppOptions {
   platform: PlatformServices
@@ -48,6 +51,16 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   )
   const platform: Platform = { ...options.platform, nav: router }
   installPlatform(platform)
+  installClient(
+    createClient({
+      transport: options.platform.network,
+      base: api,
+      ui: options.platform.ui,
+      session: storedSession,
+      // The restart closes every page, so the call that met the second 401 needs no answer.
+      onExpired: () => void router.relaunch(HOME_PAGE),
+    }),
+  )
   options.platform.ui.bindBackButtons?.(router.backButtons)
   const app = createApp(App)
   app.provide(ROUTER, router)

@@ -1,6 +1,6 @@
 // Sign-in, registration, the WeChat account and the agreement record: the `Vx/` and `lvn/` calls,
 // and the look-up of a driver by number.
-import { get, post } from '@/request'
+import { get, http, post } from '@/request'
 import type {
   AgreementRecord,
   DriverSession,
@@ -35,7 +35,7 @@ export async function appLogin(fields: SignIn): Promise<Reply<DriverSession | Un
 
 /** Sends an SMS code to the number; resolves with the server's text. */
 export async function sendCode(tel: string): Promise<string> {
-  return (await post(`Vx/validateCode?tel=${encodeURIComponent(tel)}`)).msg ?? ''
+  return (await http({ url: 'Vx/validateCode', method: 'POST', query: { tel } })).msg ?? ''
 }
 
 /** Whether a driver account has this number. */

@@ -1,7 +1,7 @@
 // Freight sources and the driver's applications. The server sends a source in camel case from the
 // source list and with underscores from the driver's own lists and the detail; the app knows one
 // shape, `Bill`, made here as each reply arrives.
-import { get, post } from '@/request'
+import { get, http, post } from '@/request'
 import { fenToYuan } from '@/utils/money'
 import type {
   ApplicationRequest,
@@ -108,8 +108,12 @@ export async function listApplications(
   page: { pageNum: number; pageSize: number },
   filters: InquiryFilter[],
 ): Promise<Page<Bill>> {
-  const url = `driver/bill/inquiry/list?pageNum=${page.pageNum}&pageSize=${page.pageSize}`
-  const reply = await post<PagedReply<unknown>>(url, filters)
+  const reply = await http<PagedReply<unknown>>({
+    url: 'driver/bill/inquiry/list',
+    method: 'POST',
+    query: { pageNum: page.pageNum, pageSize: page.pageSize },
+    data: filters,
+  })
   return pageOf(reply.rows, reply.total, toBill)
 }
 

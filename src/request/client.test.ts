@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform/current'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPlatform, installPlatform } from '@/platform/current'
 import type { NetResponse, Platform, RequestOptions, ToastOptions, UploadOptions } from '@/platform/types'
+import { storedSession } from '@/utils/session'
 import { api } from './env'
-import { get, http, post, resetClientState } from './client'
+import { createClient, type Client } from './client'
 import { ApiError, quietly } from './ApiError'
 
 // A scripted phone: each request is answered by the first handler whose pattern the url contains.
@@ -11,7 +12,8 @@ interface Fake {
   sent: (RequestOptions | (UploadOptions & { upload: true }))[]
   toasts: ToastOptions[]
   loading: boolean[]
-  relaunched: string[]
+  /** Times the client reported the login ended. */
+  expired: number
   store: Map<string, string>
   answer: (pattern: string, fn: (req: RequestOptions) => Answer) => void
 }
@@ -23,7 +25,7 @@ function fakePhone(): Fake {
     sent: [],
     toasts: [],
     loading: [],
-    relaunched: [],
+    expired: 0,
     store,
     answer: (pattern, fn) => void handlers.unshift([pattern, fn]),
   }
@@ -56,12 +58,21 @@ function fakePhone(): Fake {
       hideLoading: () => void fake.loading.push(false),
       showModal: async () => ({ confirm: true, cancel: false }),
     },
-    nav: {
-      relaunch: async (url: string) => void fake.relaunched.push(url),
-    },
   } as unknown as Platform
+  // The stored sign-in is read through the runtime's storage, as in the app.
   installPlatform(platform)
   return fake
+}
+
+function clientOf(fake: Fake): Client {
+  const { network, ui } = currentPlatform()
+  return createClient({
+    transport: network,
+    base: api,
+    ui,
+    session: storedSession,
+    onExpired: () => void fake.expired++,
+  })
 }
 
 const ok = (data: unknown = {}): NetResponse => ({
@@ -77,6 +88,7 @@ function signIn(fake: Fake, token = 'old-token', refresh: string | null = 'refre
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+const renewedRecord = { token: 'new-token', refresh_token: 'refresh-2', driverId: 7, tel: '13800138001' }
 
 // Settles a promise into a record so a test can assert "did not complete".
 function watch(p: Promise<unknown>) {
@@ -89,31 +101,36 @@ function watch(p: Promise<unknown>) {
 }
 
 let fake: Fake
+let client: Client
 beforeEach(() => {
-  resetClientState()
   fake = fakePhone()
+  client = clientOf(fake)
 })
-afterEach(() => resetClientState())
 
 describe('addresses and headers', () => {
   it('sends "Bearer " with nothing after it while signed out', async () => {
     fake.answer('Vx/version', () => ok())
-    await get('Vx/version')
+    await client.get('Vx/version')
     expect(fake.sent[0]).toMatchObject({ url: `${api}Vx/version`, method: 'GET' })
     expect((fake.sent[0] as RequestOptions).header).toEqual({ Authorization: 'Bearer ' })
   })
 
-  it('sends an address that holds "http" anywhere unchanged, with the token', async () => {
+  it.each([
+    ['https://example.test/versions/app.json', 'https://example.test/versions/app.json'],
+    ['http://127.0.0.1:8088/x', 'http://127.0.0.1:8088/x'],
+    ['driver/httpLog', `${api}driver/httpLog`],
+    ['Vx/go?next=https://example.test', `${api}Vx/go?next=https://example.test`],
+  ])('sends %s to %s, with the token', async (url, sent) => {
     signIn(fake, 'tok')
-    fake.answer('example.test', () => ok())
-    await get('https://example.test/versions/app.json')
-    expect(fake.sent[0]).toMatchObject({ url: 'https://example.test/versions/app.json' })
+    fake.answer('', () => ok())
+    await client.get(url)
+    expect(fake.sent[0]).toMatchObject({ url: sent })
     expect((fake.sent[0] as RequestOptions).header?.Authorization).toBe('Bearer tok')
   })
 
   it('appends a GET query after "&" when the address already holds "?", and sends no body', async () => {
     fake.answer('area', () => ok())
-    await get('driver/area/list?x=1', { pageNum: 1, pageSize: 100, baName: '河北 省' })
+    await client.get('driver/area/list?x=1', { pageNum: 1, pageSize: 100, baName: '河北 省' })
     const sent = fake.sent[0] as RequestOptions
     expect(sent.url).toBe(
       `${api}driver/area/list?x=1&pageNum=1&pageSize=100&baName=%E6%B2%B3%E5%8C%97%20%E7%9C%81`,
@@ -121,10 +138,23 @@ describe('addresses and headers', () => {
     expect(sent.data).toBeUndefined()
   })
 
+  it('puts the query option in the address beside a body, leaving out absent values', async () => {
+    fake.answer('save', () => ok())
+    await client.http({
+      url: 'driver/tail/save',
+      method: 'POST',
+      query: { a: 1, b: undefined, c: 'x y' },
+      data: [1],
+    })
+    const sent = fake.sent[0] as RequestOptions
+    expect(sent.url).toBe(`${api}driver/tail/save?a=1&c=x%20y`)
+    expect(sent.data).toEqual([1])
+  })
+
   it('posts JSON with an empty header record, or form fields with the form content type', async () => {
     fake.answer('a', () => ok())
-    await post('a', { x: 1 })
-    await post('a', { x: 1 }, true)
+    await client.post('a', { x: 1 })
+    await client.post('a', { x: 1 }, true)
     const [json, form] = fake.sent as RequestOptions[]
     expect(json.header).toEqual({ Authorization: 'Bearer ' })
     expect(form.header).toEqual({
@@ -144,12 +174,13 @@ describe('judging a reply', () => {
     ['message preferred over msg', 'x', { code: 500, msg: 'b', message: 'a' }, 'rejected', 'a'],
     ['no message nor msg', 'x', { code: 500 }, 'rejected', '网络异常'],
     ['relative without code', 'x', { data: 1 }, 'rejected', '网络异常'],
+    ['relative holding "http", without code', 'driver/httpLog', { data: 1 }, 'rejected', '网络异常'],
     ['full address without code', payment, { appid: 'wx1', prepayid: 'p' }, 'resolved', undefined],
     ['full address with empty code', payment, { code: '', hf_pre_order_id: 'h' }, 'resolved', undefined],
     ['full address with a failing code', payment, { code: 1, msg: '下单失败' }, 'rejected', '下单失败'],
   ])('status 200, %s', async (_name, url, body, outcome, toast) => {
     fake.answer('', () => status(200, body))
-    const state = watch(get(url))
+    const state = watch(client.get(url))
     await flush()
     expect(state.done).toBe(outcome)
     if (outcome === 'resolved') expect(state.value).toEqual(body)
@@ -159,7 +190,7 @@ describe('judging a reply', () => {
 
   it('fails a status other than 200 and 401 with the reply body and its text', async () => {
     fake.answer('', () => status(500, { msg: '服务器错误' }))
-    const state = watch(get('x'))
+    const state = watch(client.get('x'))
     await flush()
     expect(state.done).toBe('rejected')
     expect(state.value).toMatchObject({ kind: 'server', msg: '服务器错误', body: { msg: '服务器错误' } })
@@ -168,7 +199,7 @@ describe('judging a reply', () => {
 
   it('fails as a network failure on no reply, with the error-icon toast', async () => {
     fake.answer('', () => 'no-reply')
-    const state = watch(get('x'))
+    const state = watch(client.get('x'))
     await flush()
     expect(state.value).toBeInstanceOf(ApiError)
     expect(state).toMatchObject({ done: 'rejected', value: { kind: 'network', msg: undefined } })
@@ -178,7 +209,7 @@ describe('judging a reply', () => {
   it('hands an upload reply that arrives as text back unchanged', async () => {
     fake.answer('media/upload', () => status(200, '{"code":200,"data":"/uploads/a.jpg"}'))
     const state = watch(
-      http({
+      client.http({
         url: `${api}media/upload`,
         method: 'POST',
         data: { kind: 'id' },
@@ -199,8 +230,8 @@ describe('judging a reply', () => {
     let release!: () => void
     fake.answer('slow', () => new Promise((r) => (release = () => r(ok()))))
     fake.answer('fast', () => ok())
-    const slow = get('slow')
-    await get('fast')
+    const slow = client.get('slow')
+    await client.get('fast')
     expect(fake.loading).toEqual([true])
     release()
     await slow
@@ -218,7 +249,7 @@ describe('token renewal', () => {
     fake.answer('call', (req) =>
       req.header?.Authorization === 'Bearer new-token' ? ok(req.url.slice(-1)) : status(401),
     )
-    const results = ['call1', 'call2', 'call3'].map((u) => watch(get(u)))
+    const results = ['call1', 'call2', 'call3'].map((u) => watch(client.get(u)))
     await flush()
     const renewals = fake.sent.filter((r) => r.url.includes('refresh_token'))
     expect(renewals).toHaveLength(1)
@@ -244,7 +275,7 @@ describe('token renewal', () => {
       if (req.url.endsWith('1')) return status(401)
       return new Promise((r) => late.push(() => r(status(401))))
     })
-    const results = ['call1', 'call2', 'call3'].map((u) => watch(get(u)))
+    const results = ['call1', 'call2', 'call3'].map((u) => watch(client.get(u)))
     await flush()
     expect(results[0].done).toBe('resolved')
     for (const release of late) release()
@@ -266,21 +297,21 @@ describe('token renewal', () => {
       if (req.header?.Authorization === 'Bearer new-token') return status(401)
       return new Promise((r) => (releaseLate = () => r(status(401))))
     })
-    watch(get('call1'))
-    const late = watch(get('call2'))
+    watch(client.get('call1'))
+    const late = watch(client.get('call2'))
     await flush()
     releaseLate()
     await flush()
     expect(late.done).toBeUndefined()
     expect(fake.sent.filter((r) => r.url.includes('refresh_token'))).toHaveLength(1)
-    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+    expect(fake.expired).toBe(1)
   })
 
   it('re-issues a GET with its query in the address and an empty body', async () => {
     signIn(fake)
     fake.answer('Vx/refresh_token', () => ok(renewed))
     fake.answer('list', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
-    await get('list', { pageNum: 2 })
+    await client.get('list', { pageNum: 2 })
     expect(fake.sent.map((r) => r.url)).toEqual([
       `${api}list?pageNum=2`,
       expect.stringContaining('refresh_token'),
@@ -292,7 +323,7 @@ describe('token renewal', () => {
     signIn(fake)
     fake.answer('Vx/refresh_token', () => ok(renewed))
     fake.answer('call', () => status(401))
-    const state = watch(get('call'))
+    const state = watch(client.get('call'))
     await flush()
     await flush()
     expect(fake.sent.filter((r) => r.url.endsWith('call'))).toHaveLength(2)
@@ -300,14 +331,14 @@ describe('token renewal', () => {
     expect(fake.store.has('userInfo') || fake.store.has('userToken') || fake.store.has('refreshToken')).toBe(
       false,
     )
-    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+    expect(fake.expired).toBe(1)
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
   })
 
   it('fails as no-login and shows nothing when no refresh token is stored', async () => {
     signIn(fake, 'old', null)
     fake.answer('call', () => status(401))
-    const state = watch(get('call'))
+    const state = watch(client.get('call'))
     await flush()
     expect(state.done).toBe('rejected')
     expect(state.value).toBeInstanceOf(ApiError)
@@ -325,8 +356,8 @@ describe('token renewal', () => {
       signIn(fake)
       fake.answer('Vx/refresh_token', () => answer)
       fake.answer('call', () => status(401))
-      const a = watch(get('call-a'))
-      const b = watch(get('call-b'))
+      const a = watch(client.get('call-a'))
+      const b = watch(client.get('call-b'))
       await flush()
       expect([a.done, b.done]).toEqual(['rejected', 'rejected'])
       expect(a.value).toMatchObject({ kind, msg })
@@ -340,7 +371,7 @@ describe('token renewal', () => {
     signIn(fake)
     fake.answer('Vx/refresh_token', () => status(200, { code: 40001, msg: '账号已停用' }))
     fake.answer('call', () => status(401))
-    const state = watch(get('call'))
+    const state = watch(client.get('call'))
     await flush()
     expect(state).toMatchObject({ done: 'rejected', value: { kind: 'refused', msg: undefined } })
     expect(fake.toasts).toEqual([{ title: '账号已停用', icon: 'none' }])
@@ -351,17 +382,17 @@ describe('token renewal', () => {
     signIn(fake)
     fake.answer('Vx/refresh_token', () => status(401))
     fake.answer('call', () => status(401))
-    const first = watch(get('call'))
+    const first = watch(client.get('call'))
     await flush()
     expect(first).toMatchObject({ done: 'rejected', value: { kind: 'expired' } })
-    expect(fake.relaunched).toEqual(['/pages/homePage/index'])
+    expect(fake.expired).toBe(1)
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
     expect(fake.store.has('userInfo')).toBe(false)
 
     signIn(fake)
     fake.answer('Vx/refresh_token', () => ok(renewed))
     fake.answer('call', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
-    const second = watch(get('call'))
+    const second = watch(client.get('call'))
     await flush()
     await flush()
     expect(second.done).toBe('resolved')
@@ -373,7 +404,7 @@ describe('token renewal', () => {
     fake.answer('Vx/refresh_token', () => status(200, ''))
     let calls = 0
     fake.answer('call', () => (++calls === 1 ? status(401) : ok()))
-    const state = watch(get('call'))
+    const state = watch(client.get('call'))
     await flush()
     await flush()
     expect(state.done).toBe('resolved')
@@ -381,12 +412,81 @@ describe('token renewal', () => {
   })
 })
 
+describe('a silent upload with the bare token', () => {
+  const renewed = { token: 'new-token', refresh_token: 'refresh-2', driverId: 7, tel: '13800138001' }
+  const photo = (onProgress?: (percent: number) => void) =>
+    client.http<unknown>({
+      url: `${api}media/upload`,
+      method: 'POST',
+      upload: { filePath: 'blob:x', onProgress },
+      bareToken: true,
+      silent: true,
+    })
+
+  it('sends the token alone and hands the progress callback to the runtime', async () => {
+    signIn(fake, 'tok')
+    fake.answer('media/upload', () => status(200, '{"code":200,"data":"/uploads/a.jpg"}'))
+    const progress = (percent: number) => void percent
+    await expect(photo(progress)).resolves.toBe('{"code":200,"data":"/uploads/a.jpg"}')
+    expect(fake.sent[0]).toMatchObject({ header: { Authorization: 'tok' }, onProgress: progress })
+    expect(fake.loading).toEqual([])
+  })
+
+  it.each([
+    ['a failed status', () => status(500, { msg: '服务繁忙' }), 'server'],
+    ['no reply', () => 'no-reply' as const, 'network'],
+  ])('fails on %s without a mask or a toast', async (_name, answer, kind) => {
+    fake.answer('media/upload', answer)
+    await expect(photo()).rejects.toMatchObject({ kind })
+    expect(fake.loading).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('renews an expired token and sends the file once more, bare and silent still', async () => {
+    signIn(fake)
+    fake.answer('Vx/refresh_token', () => ok(renewed))
+    fake.answer('media/upload', (req) =>
+      req.header?.Authorization === 'new-token' ? status(200, '{"code":200,"data":"/a.jpg"}') : status(401),
+    )
+    await expect(photo()).resolves.toBe('{"code":200,"data":"/a.jpg"}')
+    const uploads = fake.sent.filter((r) => 'upload' in r)
+    expect(uploads.map((r) => r.header?.Authorization)).toEqual(['old-token', 'new-token'])
+    expect(fake.loading).toEqual([])
+  })
+})
+
+describe('one client per app', () => {
+  it('runs its own renewal', async () => {
+    signIn(fake)
+    const renewals: (() => void)[] = []
+    fake.answer('Vx/refresh_token', () => new Promise((r) => renewals.push(() => r(ok(renewedRecord)))))
+    fake.answer('call', (req) => (req.header?.Authorization === 'Bearer new-token' ? ok() : status(401)))
+    const first = watch(client.get('call'))
+    await flush()
+    // A second app's client starts its own renewal instead of waiting behind the first one's.
+    const second = watch(clientOf(fake).get('call'))
+    await flush()
+    expect(renewals).toHaveLength(2)
+    for (const release of renewals) release()
+    await flush()
+    expect([first.done, second.done]).toEqual(['resolved', 'resolved'])
+  })
+
+  it('lifts its mask when its own calls end, whatever an earlier client still runs', async () => {
+    fake.answer('stuck', () => new Promise(() => {}))
+    fake.answer('fast', () => ok())
+    void client.get('stuck')
+    await clientOf(fake).get('fast')
+    expect(fake.loading).toEqual([true, true, false])
+  })
+})
+
 describe('calls whose failure the page leaves to the toast', () => {
   it('gives the value, or undefined once the call failed', async () => {
     fake.answer('ok', () => ok('x'))
     fake.answer('bad', () => status(200, { code: 500 }))
-    await expect(quietly(get<{ data: string }>('ok'))).resolves.toMatchObject({ data: 'x' })
-    await expect(quietly(get('bad'))).resolves.toBeUndefined()
+    await expect(quietly(client.get<{ data: string }>('ok'))).resolves.toMatchObject({ data: 'x' })
+    await expect(quietly(client.get('bad'))).resolves.toBeUndefined()
   })
 
   it('throws on a fault that is not a failed call', async () => {

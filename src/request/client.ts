@@ -1,37 +1,67 @@
-import { nav, network, ui } from '@/platform'
-import type { HttpMethod, NetResponse } from '@/platform'
+import type { HttpMethod, Network, NetResponse, Ui } from '@/platform'
 import { isSuccessCode } from '@/types'
 import type { DriverSession, Envelope } from '@/types'
-import { HOME_PAGE } from '@/utils/paths'
-import { currentDriver, logoutSuccess, saveUserToken } from '@/utils/session'
-import { api } from './env'
 import { ApiError } from './ApiError'
 
 type Header = Record<string, string>
 
 export interface CallOptions {
-  /** A path under the API base, or a full address (one that holds "http" anywhere). */
+  /** A path under the API base, or an absolute address (one that starts with "http://" or "https://"). */
   url: string
   method?: HttpMethod
-  /** GET: the query; otherwise the body, sent as JSON or, with `form`, as form fields. */
+  /** A flat record of texts and numbers appended to the address; absent and null values are left out. */
+  query?: object
+  /** The body, as JSON or, with `form`, as form fields; an upload's further form fields. A GET sends
+   * no body: its data is appended to the query. */
   data?: unknown
   form?: boolean
   header?: Header
-  /** A multipart upload of the file at `filePath` under the field `name` ("file"), `data` as fields. */
-  upload?: { filePath: string; name?: string }
+  /** A multipart upload of the file at `filePath` under the field `name` ("file"). */
+  upload?: { filePath: string; name?: string; onProgress?: (percent: number) => void }
+  /** `Authorization` holds the access token alone, without "Bearer ", as the photo uploads send it. */
+  bareToken?: boolean
+  /** No loading mask and no failure toast: the caller shows its own progress and failure text. */
+  silent?: boolean
+}
+
+/** The stored sign-in: read at every attempt, replaced by a renewal, cleared when the login ends. */
+export interface SessionStore {
+  current(): DriverSession | undefined
+  save(record: DriverSession): void
+  clear(): void
+}
+
+export interface ClientOptions {
+  /** Sends a request or a multipart upload: the runtime's network, or a scripted one. */
+  transport: Network
+  /** The API base; a relative address is appended to it. */
+  base: string
+  ui: Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'>
+  session: SessionStore
+  /** The login has ended and the driver is signed out: restart the app. The client shows the toast. */
+  onExpired(): void
+}
+
+export interface Client {
+  /** One call to the platform server: completes with the reply envelope, fails with an ApiError. */
+  http<T = Envelope>(options: CallOptions): Promise<T>
+  get<T = Envelope>(url: string, query?: object): Promise<T>
+  post<T = Envelope>(url: string, data?: unknown, form?: boolean): Promise<T>
 }
 
 /** One attempt of a call, with everything needed to issue it again once the token is renewed. */
 interface Attempt {
-  /** The full address, a GET's query included. */
+  /** The full address, the query included. */
   url: string
-  /** The caller gave a full address (a re-issue always does): a reply without `code` then counts. */
+  /** The caller gave an absolute address (a re-issue always counts as one): a reply without `code` then counts. */
   full: boolean
   /** What is sent: nothing for a GET, the form fields of an upload. */
   body: unknown
   method: HttpMethod
   header: Header
-  upload?: { filePath: string; name: string }
+  upload?: { filePath: string; name: string; onProgress?: (percent: number) => void }
+  bareToken: boolean
+  silent: boolean
   /** 0 for the first attempt, 1 for the re-issue after a renewal. */
   retry: number
   /** The access token this attempt carried. */
@@ -43,23 +73,7 @@ interface Attempt {
 const EXPIRED = '登录已过期，请重新登录'
 export const NETWORK_DOWN = '网络开小差了~，请稍后重试'
 const FORM = 'application/x-www-form-urlencoded'
-
-// One per running app; a restart of the page stack keeps them.
-let refreshing = false
-const waiting: Attempt[] = []
-
-// With calls running side by side, hiding the indicator on each completion would lift the mask
-// while others still run; count them and hide when the last one ends.
-let running = 0
-
-function loadingStart(): void {
-  if (running++ === 0) ui.showLoading({ title: '加载中', mask: true })
-}
-
-function loadingEnd(): void {
-  if (running === 0) return
-  if (--running === 0) ui.hideLoading()
-}
+const ABSOLUTE = /^https?:\/\//i
 
 function failText(body: unknown): string {
   const reply = (body && typeof body === 'object' ? body : {}) as { message?: unknown; msg?: unknown }
@@ -80,153 +94,16 @@ function hasCode(body: unknown): boolean {
   return code !== undefined && code !== null && code !== ''
 }
 
-export function encodeQuery(data: Record<string, unknown>): string {
-  return Object.keys(data)
-    .filter((key) => data[key] !== undefined && data[key] !== null)
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(data[key]))}`)
+function encodeQuery(data: object): string {
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
 }
 
-function signOutAndRestart(): void {
-  logoutSuccess()
-  void nav.relaunch(HOME_PAGE)
-  ui.showToast({ title: EXPIRED, icon: 'none' })
-}
-
-/** Renews the access token with the stored refresh token; rejects with an ApiError. */
-async function renewToken(): Promise<void> {
-  const refreshToken = currentDriver()?.refresh_token
-  if (!refreshToken) throw new ApiError('no-login', { msg: '请登录后再使用此功能' })
-  let reply: NetResponse
-  try {
-    reply = await network.request({
-      url: `${api}Vx/refresh_token?refreshToken=${encodeURIComponent(refreshToken)}`,
-      method: 'GET',
-      header: {},
-    })
-  } catch {
-    throw new ApiError('network', { msg: NETWORK_DOWN })
-  }
-  const { statusCode, data } = reply
-  if ((statusCode >= 200 && statusCode < 300) || statusCode === 304) {
-    const body = data as { code?: unknown; data?: DriverSession }
-    if (hasCode(body) && isSuccessCode(body.code) && body.data) {
-      saveUserToken(body.data)
-      return
-    }
-    if (statusCode === 200 && !hasCode(body)) return
-    ui.showToast({ title: failText(body), icon: 'none' })
-    throw new ApiError('refused', { body })
-  }
-  if (statusCode === 401) {
-    signOutAndRestart()
-    throw new ApiError('expired')
-  }
-  throw new ApiError('server', { msg: '服务繁忙，请稍后重试', body: reply })
-}
-
-/** One attempt: it completes through its own continuations, a re-issue through the first caller's. */
-function send(call: Attempt): void {
-  loadingStart()
-  const token = currentDriver()?.token ?? ''
-  const header: Header = { ...call.header, Authorization: `Bearer ${token}` }
-  const sent = call.upload
-    ? network.uploadFile({
-        url: call.url,
-        filePath: call.upload.filePath,
-        name: call.upload.name,
-        formData: stringRecord(call.body),
-        header,
-      })
-    : network.request({ url: call.url, method: call.method, data: call.body, header })
-
-  sent.then(
-    (reply) => {
-      loadingEnd()
-      const { statusCode, data: replyBody } = reply
-      if (statusCode === 200) {
-        if (hasCode(replyBody) && isSuccessCode((replyBody as { code: unknown }).code)) {
-          call.resolve(replyBody)
-        } else if (call.full && !hasCode(replyBody)) {
-          call.resolve(replyBody)
-        } else {
-          ui.showToast({ title: failText(replyBody), icon: 'none' })
-          call.reject(new ApiError('refused', { body: replyBody }))
-        }
-        return
-      }
-      if (statusCode === 401) {
-        onUnauthorized({ ...call, header, token })
-        return
-      }
-      ui.showToast({ title: failText(replyBody), icon: 'none' })
-      call.reject(new ApiError('server', { msg: ownMsg(replyBody), body: replyBody }))
-    },
-    () => {
-      loadingEnd()
-      ui.showToast({ title: NETWORK_DOWN, icon: 'error' })
-      call.reject(new ApiError('network'))
-    },
-  )
-}
-
-function onUnauthorized(call: Attempt): void {
-  if (call.retry >= 1) {
-    signOutAndRestart()
-    return
-  }
-  if (refreshing) {
-    waiting.push(call)
-    return
-  }
-  // Sent with a token that a renewal has replaced since (its 401 arrived after that renewal
-  // ended): the stored token is the answer already, and a second renewal would spend it.
-  const stored = currentDriver()?.token
-  if (stored && stored !== call.token) {
-    send({ ...call, full: true, retry: call.retry + 1 })
-    return
-  }
-  refreshing = true
-  renewToken().then(
-    () => {
-      refreshing = false
-      // The waiting calls are re-issued as the re-issue of the call that started the renewal.
-      for (const next of [call, ...waiting.splice(0)]) send({ ...next, full: true, retry: call.retry + 1 })
-    },
-    (error: ApiError) => {
-      refreshing = false
-      call.reject(error)
-      for (const next of waiting.splice(0)) next.reject(error)
-    },
-  )
-}
-
-/** One call to the platform server: completes with the reply envelope, fails with an ApiError. */
-export function http<T = Envelope>(options: CallOptions): Promise<T> {
-  const method = options.method ?? 'GET'
-  const full = options.url.includes('http')
-  let url = full ? options.url : `${api}${options.url}`
-  let body = options.data
-  if (method === 'GET' && body && typeof body === 'object') {
-    const query = encodeQuery(body as Record<string, unknown>)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-  }
-  if (method === 'GET') body = undefined
-  const header = { ...(options.header ?? {}), ...(options.form ? { 'content-type': FORM } : {}) }
-  const upload = options.upload && { filePath: options.upload.filePath, name: options.upload.name ?? 'file' }
-  return new Promise<T>((resolve, reject) =>
-    send({
-      url,
-      full,
-      body,
-      method,
-      header,
-      upload,
-      retry: 0,
-      resolve: resolve as (value: unknown) => void,
-      reject,
-    }),
-  )
+function withQuery(url: string, query: object | undefined): string {
+  const pairs = query ? encodeQuery(query) : ''
+  return pairs ? url + (url.includes('?') ? '&' : '?') + pairs : url
 }
 
 function stringRecord(data: unknown): Record<string, string> | undefined {
@@ -238,17 +115,175 @@ function stringRecord(data: unknown): Record<string, string> | undefined {
   return out
 }
 
-export function get<T = Envelope>(url: string, data?: unknown): Promise<T> {
-  return http<T>({ url, data })
-}
+/**
+ * The HTTP client of one running app. Its renewal flag, waiting queue and count of running calls
+ * live as long as the instance, so a restart of the page stack keeps them.
+ */
+export function createClient(options: ClientOptions): Client {
+  const { transport, base, ui, session } = options
+  let refreshing = false
+  const waiting: Attempt[] = []
+  // With calls running side by side, hiding the indicator on each completion would lift the mask
+  // while others still run; count them and hide when the last one ends.
+  let running = 0
 
-export function post<T = Envelope>(url: string, data?: unknown, form?: boolean): Promise<T> {
-  return http<T>({ url, method: 'POST', data, form })
-}
+  function loadingStart(): void {
+    if (running++ === 0) ui.showLoading({ title: '加载中', mask: true })
+  }
 
-/** For tests: the renewal state as a fresh app has it. */
-export function resetClientState(): void {
-  refreshing = false
-  waiting.splice(0)
-  running = 0
+  function loadingEnd(): void {
+    if (running === 0) return
+    if (--running === 0) ui.hideLoading()
+  }
+
+  function signOutAndRestart(): void {
+    session.clear()
+    options.onExpired()
+    ui.showToast({ title: EXPIRED, icon: 'none' })
+  }
+
+  /** Renews the access token with the stored refresh token; rejects with an ApiError. */
+  async function renewToken(): Promise<void> {
+    const refreshToken = session.current()?.refresh_token
+    if (!refreshToken) throw new ApiError('no-login', { msg: '请登录后再使用此功能' })
+    let reply: NetResponse
+    try {
+      reply = await transport.request({
+        url: withQuery(`${base}Vx/refresh_token`, { refreshToken }),
+        method: 'GET',
+        header: {},
+      })
+    } catch {
+      throw new ApiError('network', { msg: NETWORK_DOWN })
+    }
+    const { statusCode, data } = reply
+    if ((statusCode >= 200 && statusCode < 300) || statusCode === 304) {
+      const body = data as { code?: unknown; data?: DriverSession }
+      if (hasCode(body) && isSuccessCode(body.code) && body.data) {
+        session.save(body.data)
+        return
+      }
+      if (statusCode === 200 && !hasCode(body)) return
+      ui.showToast({ title: failText(body), icon: 'none' })
+      throw new ApiError('refused', { body })
+    }
+    if (statusCode === 401) {
+      signOutAndRestart()
+      throw new ApiError('expired')
+    }
+    throw new ApiError('server', { msg: '服务繁忙，请稍后重试', body: reply })
+  }
+
+  /** One attempt: it completes through its own continuations, a re-issue through the first caller's. */
+  function send(call: Attempt): void {
+    if (!call.silent) loadingStart()
+    const token = session.current()?.token ?? ''
+    const header: Header = { ...call.header, Authorization: call.bareToken ? token : `Bearer ${token}` }
+    const sent = call.upload
+      ? transport.uploadFile({
+          url: call.url,
+          filePath: call.upload.filePath,
+          name: call.upload.name,
+          formData: stringRecord(call.body),
+          header,
+          onProgress: call.upload.onProgress,
+        })
+      : transport.request({ url: call.url, method: call.method, data: call.body, header })
+    const fail = (title: string, icon: 'none' | 'error', error: ApiError) => {
+      if (!call.silent) ui.showToast({ title, icon })
+      call.reject(error)
+    }
+
+    sent.then(
+      (reply) => {
+        if (!call.silent) loadingEnd()
+        const { statusCode, data: replyBody } = reply
+        if (statusCode === 200) {
+          if (hasCode(replyBody) && isSuccessCode((replyBody as { code: unknown }).code)) {
+            call.resolve(replyBody)
+          } else if (call.full && !hasCode(replyBody)) {
+            call.resolve(replyBody)
+          } else {
+            fail(failText(replyBody), 'none', new ApiError('refused', { body: replyBody }))
+          }
+          return
+        }
+        if (statusCode === 401) {
+          onUnauthorized({ ...call, token })
+          return
+        }
+        fail(failText(replyBody), 'none', new ApiError('server', { msg: ownMsg(replyBody), body: replyBody }))
+      },
+      () => {
+        if (!call.silent) loadingEnd()
+        fail(NETWORK_DOWN, 'error', new ApiError('network'))
+      },
+    )
+  }
+
+  function onUnauthorized(call: Attempt): void {
+    if (call.retry >= 1) {
+      signOutAndRestart()
+      return
+    }
+    if (refreshing) {
+      waiting.push(call)
+      return
+    }
+    // Sent with a token that a renewal has replaced since (its 401 arrived after that renewal
+    // ended): the stored token is the answer already, and a second renewal would spend it.
+    const stored = session.current()?.token
+    if (stored && stored !== call.token) {
+      send({ ...call, full: true, retry: call.retry + 1 })
+      return
+    }
+    refreshing = true
+    renewToken().then(
+      () => {
+        refreshing = false
+        // The waiting calls are re-issued as the re-issue of the call that started the renewal.
+        for (const next of [call, ...waiting.splice(0)]) send({ ...next, full: true, retry: call.retry + 1 })
+      },
+      (error: ApiError) => {
+        refreshing = false
+        call.reject(error)
+        for (const next of waiting.splice(0)) next.reject(error)
+      },
+    )
+  }
+
+  function http<T = Envelope>(call: CallOptions): Promise<T> {
+    const method = call.method ?? 'GET'
+    const full = ABSOLUTE.test(call.url)
+    let url = withQuery(full ? call.url : `${base}${call.url}`, call.query)
+    let body = call.data
+    if (method === 'GET') {
+      if (body && typeof body === 'object') url = withQuery(url, body)
+      body = undefined
+    }
+    const header = { ...(call.header ?? {}), ...(call.form ? { 'content-type': FORM } : {}) }
+    const upload = call.upload && { ...call.upload, name: call.upload.name ?? 'file' }
+    return new Promise<T>((resolve, reject) =>
+      send({
+        url,
+        full,
+        body,
+        method,
+        header,
+        upload,
+        bareToken: call.bareToken ?? false,
+        silent: call.silent ?? false,
+        retry: 0,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      }),
+    )
+  }
+
+  return {
+    http,
+    get: <T = Envelope>(url: string, query?: object) => http<T>({ url, query }),
+    post: <T = Envelope>(url: string, data?: unknown, form?: boolean) =>
+      http<T>({ url, method: 'POST', data, form }),
+  }
 }

@@ -1,8 +1,16 @@
-import { get, http, post } from './client'
+import { get, http, post } from './current'
 import { api, payment, upload, versionUrl } from './env'
 
 export { ApiError, isApiError, quietly, type ApiErrorKind } from './ApiError'
-export { encodeQuery, get, http, NETWORK_DOWN, post, type CallOptions } from './client'
+export {
+  createClient,
+  NETWORK_DOWN,
+  type CallOptions,
+  type Client,
+  type ClientOptions,
+  type SessionStore,
+} from './client'
+export { get, http, installClient, post } from './current'
 export { api, environments, payment, upload, versionUrl } from './env'
 
 /** The HTTP client every page reaches as `request`. */

@@ -4,7 +4,6 @@
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDriverApp, type DriverApp } from '@/bootstrap'
-import { resetClientState } from '@/request/client'
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -180,8 +179,6 @@ const OVERLAY = '.van-popup, .van-dialog, .van-action-sheet, .van-overlay, [role
 
 export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
   active?.unmount()
-  // A fresh app: no renewal in flight and no call still counted from the previous test.
-  resetClientState()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
   // Transitions wait for animation frames; run them as microtasks so a flush completes them
@@ -265,6 +262,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
     },
   })
 
+  // A fresh app with its own HTTP client: no renewal in flight, no call counted from an earlier test.
   const driverApp: DriverApp = createDriverApp({ platform, pages: options.pages, url: options.url })
   const { router } = driverApp
 

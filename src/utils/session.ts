@@ -49,6 +49,9 @@ export function logoutSuccess(): void {
   storage.remove(REFRESH_TOKEN)
 }
 
+/** The stored sign-in as the HTTP client reads, renews and ends it. */
+export const storedSession = { current: currentDriver, save: saveUserToken, clear: logoutSuccess }
+
 const REVIEW_SUCCESS = [1, 2]
 
 export function isReview(): boolean {

@@ -438,7 +438,7 @@ describe('photos', () => {
       method: 'POST',
       url: 'media/upload',
       reply: (req) =>
-        req.header.Authorization === 'Bearer access-2'
+        req.header.Authorization === 'access-2'
           ? ok('/uploads/renewed.jpg')
           : { status: 401, body: { code: 401, msg: '登录已过期，请重新登录' } },
     })
@@ -450,9 +450,9 @@ describe('photos', () => {
     await choose(app, '从业资格证(选填)：')
     expect(app.requests.filter((r) => r.upload).map((r) => r.header.Authorization)).toEqual([
       'access-1',
-      'Bearer access-1',
-      'Bearer access-2',
+      'access-2',
     ])
+    expect(app.requests.filter((r) => r.url.includes('Vx/refresh_token'))).toHaveLength(1)
     await app.tap('下一步')
     await fillCargoTruck(app)
     await app.tap('提交')
