@@ -29,6 +29,9 @@ export interface DriverRow {
   cancelled_at: string | null
   three_validate_tel: string
   three_validate_hand: string
+  /** The identity the passed face check was given; null while none passed. */
+  face_name: string | null
+  face_id_code: string | null
 }
 
 export interface DispatcherRow {

@@ -20,8 +20,13 @@ export function createDriverRepo(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const setOpenid = db.prepare<[string | null, number]>('UPDATE drivers SET wechat_openid = ? WHERE id = ?')
-  const setFace = db.prepare<[number, string | null, number]>(
-    'UPDATE drivers SET real_validate = ?, three_validate_tel = COALESCE(?, three_validate_tel) WHERE id = ?',
+  const setFace = db.prepare<[number, string | null, string | null, string | null, number]>(
+    `UPDATE drivers SET real_validate = ?, three_validate_tel = COALESCE(?, three_validate_tel),
+       face_name = ?, face_id_code = ? WHERE id = ?`,
+  )
+  const resetFace = db.prepare<[number]>(
+    `UPDATE drivers SET real_validate = 0, three_validate_tel = '0', face_name = NULL, face_id_code = NULL
+     WHERE id = ?`,
   )
   const devUpdate = db.prepare<[number | null, number | null, string | null, number]>(
     `UPDATE drivers SET reg_review = COALESCE(?, reg_review), is_fake_user = COALESCE(?, is_fake_user),
@@ -59,9 +64,18 @@ export function createDriverRepo(db: Database) {
       return byId.get(Number(result.lastInsertRowid)) as DriverRow
     },
     setOpenid: (id: number, openid: string | null) => setOpenid.run(openid, id),
-    /** The face check's outcome; the three-element state only when the check decided it. */
-    setFaceResult: (id: number, realValidate: number, threeFactor: string | null) =>
-      setFace.run(realValidate, threeFactor, id),
+    /**
+     * The face check's outcome; the three-element state only when the check decided it. A pass
+     * keeps the identity it was given.
+     */
+    setFaceResult: (
+      id: number,
+      realValidate: number,
+      threeFactor: string | null,
+      passed?: { name: string; idCode: string },
+    ) => setFace.run(realValidate, threeFactor, passed?.name ?? null, passed?.idCode ?? null, id),
+    /** Undoes the face verdict and the three-element state: the driver verifies again. */
+    resetFaceResult: (id: number) => resetFace.run(id),
     /** Development: review state, simulated flag and name, each only when given. */
     devUpdate: (id: number, change: { review?: number; fake?: boolean; name?: string }) =>
       devUpdate.run(

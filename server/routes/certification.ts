@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { BadInput, ok, parseInput, Refusal } from '../http.ts'
+import type { DriverRow } from '../db/index.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../plugins/auth.ts'
 import { id, photo, text } from '../schemas/fields.ts'
 import { isIdCardNumber } from '../schemas/identity.ts'
@@ -33,6 +34,20 @@ const saveSchema = z.object({
   bizDriverAndTruckHead: z.unknown(),
   bizDriverAndTruckTail: z.unknown().optional(),
 })
+
+/**
+ * The identity the face verdict or the three-element state stands for: the one the passed check was
+ * given, else (a state from before that was kept) the identity on file; nothing while neither holds.
+ */
+function checkedIdentity(
+  driver: DriverRow,
+  idCodeOnFile: string,
+): { name: string; idCode: string } | undefined {
+  if (driver.face_name !== null && driver.face_id_code !== null)
+    return { name: driver.face_name, idCode: driver.face_id_code }
+  if (!driver.real_validate && driver.three_validate_tel === '0') return undefined
+  return { name: driver.name, idCode: idCodeOnFile }
+}
 
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {
   const { certs, vehicles } = app.repos
@@ -89,6 +104,11 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
       // One identity, one account: checked inside the transaction, so two saves cannot both pass.
       if (certs.heldByOther(user.bdatDriverIdCode, driver.id)) {
         throw new Refusal('该身份证号已被其他账号使用，请核对后重试')
+      }
+      // A verdict belongs to the identity it was given: another name or number is verified again.
+      const checked = checkedIdentity(app.repos.drivers.byId(driver.id) ?? driver, certs.idCode(driver.id))
+      if (checked && (checked.name !== user.bdatDriverName || checked.idCode !== user.bdatDriverIdCode)) {
+        app.repos.drivers.resetFaceResult(driver.id)
       }
       certs.submit(driver.id, user.bdatDriverName, {
         idCode: user.bdatDriverIdCode,

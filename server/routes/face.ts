@@ -45,7 +45,8 @@ export async function faceRoutes(app: FastifyInstance): Promise<void> {
         video,
       })
       const threeFactor = result.threeFactorValid === 1 ? '1' : result.msg === IDENTITY_MISMATCH ? '2' : null
-      app.repos.drivers.setFaceResult(driver.id, result.realValidate, threeFactor)
+      const passed = result.realValidate === 1 ? { name: input.name, idCode: input.idcard } : undefined
+      app.repos.drivers.setFaceResult(driver.id, result.realValidate, threeFactor, passed)
       return ok(result, result.msg)
     },
   )

@@ -354,6 +354,56 @@ describe('the certification data', () => {
     expect(await as.post('driver/user/save_driver_and_vehicle', body)).toEqual({ code: 400, msg })
   })
 
+  describe('after a passed face check', () => {
+    // A driver with no identity on file passes the check with the identity it sends.
+    const CHECKED = { bdatDriverName: '赵新', bdatDriverIdCode: idNumber('11010119900101123') }
+    const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 8]), Buffer.from('ftypisom'), Buffer.alloc(64, 1)])
+
+    async function verified() {
+      const { app, as, session } = await serverWith('13700000021', { name: '赵新', review: 0 })
+      const reply = await as.post('faceidb/validate', {
+        name: CHECKED.bdatDriverName,
+        idcard: CHECKED.bdatDriverIdCode,
+        tel: '13700000021',
+        base64Video: `data:video/mp4;base64,${MP4.toString('base64')}`,
+      })
+      expect(reply.data).toMatchObject({ realValidate: 1 })
+      const state = () =>
+        app.db
+          .prepare('SELECT real_validate, three_validate_tel FROM drivers WHERE id = ?')
+          .get(session.driverId)
+      expect(state()).toEqual({ real_validate: 1, three_validate_tel: '1' })
+      return { as, session, state }
+    }
+
+    it.each([
+      ['another name', { bdatDriverName: '赵鑫' }],
+      ['another identity number', { bdatDriverIdCode: idNumber() }],
+    ])('a save with %s undoes the verdict and the three-element state', async (_case, change) => {
+      const { as, session, state } = await verified()
+      const body = await submission(as, session.driverId, { ...CHECKED, ...change })
+      expect((await as.post('driver/user/save_driver_and_vehicle', body)).code).toBe(200)
+      expect(state()).toEqual({ real_validate: 0, three_validate_tel: '0' })
+      expect((await as.get('lvn/user/get_user_state')).data).toMatchObject({
+        realValidate: 0,
+        bdatThreeValidateStateTel: '0',
+      })
+    })
+
+    it('a save with the checked identity keeps the verdict, and a later change still undoes it', async () => {
+      const { as, session, state } = await verified()
+      const same = await submission(as, session.driverId, {
+        ...CHECKED,
+        bdatDriverIdCode: CHECKED.bdatDriverIdCode.toLowerCase(),
+      })
+      expect((await as.post('driver/user/save_driver_and_vehicle', same)).code).toBe(200)
+      expect(state()).toEqual({ real_validate: 1, three_validate_tel: '1' })
+      const other = await submission(as, session.driverId, { ...CHECKED, bdatDriverName: '赵欣' })
+      expect((await as.post('driver/user/save_driver_and_vehicle', other)).code).toBe(200)
+      expect(state()).toEqual({ real_validate: 0, three_validate_tel: '0' })
+    })
+  })
+
   it('refuses changes once the data has been approved', async () => {
     const { as, session } = await serverWith()
     expect(

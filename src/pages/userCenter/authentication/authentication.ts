@@ -14,6 +14,14 @@ export const FACE_PAGE = '/pages/userCenter/authentication/face'
 export const CONFIRM_TEXT = '本次实名认证信息将永久保存,是否继续？'
 export const PROMPT = { noFace: '靠近点正对摄像头', blink: '靠近点眨眨眼' }
 
+/** How long the failure toast of a refused validation stays before the page hides it. */
+export const FAILURE_TOAST_MS = 1500
+
+/** The stored verdict, which an older record may hold as text. */
+export function isVerified(realValidate: unknown): boolean {
+  return realValidate === 1 || realValidate === '1'
+}
+
 export interface PersonalForm {
   name: string
   idcard: string

@@ -89,13 +89,16 @@ describe('authentication page', () => {
     ])
   })
 
-  it('shows "已认证" with no way to start for a verified driver', async () => {
-    const app = await openAuth({ fields: { realValidate: 1 } })
-    expect(app.text()).toContain('已认证')
-    expect(app.text()).not.toContain('开始认证')
-    await app.tap('已认证')
-    expect(app.text()).not.toContain('本次实名认证信息将永久保存')
-  })
+  it.each([1, '1'])(
+    'shows "已认证" with no way to start for a verified driver (%j)',
+    async (realValidate) => {
+      const app = await openAuth({ fields: { realValidate } })
+      expect(app.text()).toContain('已认证')
+      expect(app.text()).not.toContain('开始认证')
+      await app.tap('已认证')
+      expect(app.text()).not.toContain('本次实名认证信息将永久保存')
+    },
+  )
 
   it.each([
     ['a Latin name', identity('Tom Lee'), '姓名应为汉字'],
@@ -159,6 +162,9 @@ describe('face page (iOS)', () => {
     await app.advance(1)
     expect(top(app).path).toBe(AUTH)
     expect(stored(app)).toMatchObject({ realValidate: 1, token: 'access-2' })
+    // Back on the authentication page, which reads the record again as it shows.
+    expect(app.text()).toContain('已认证')
+    expect(app.text()).not.toContain('开始认证')
   })
 
   it('shows the reply’s text for a verification that did not pass, and stores 0', async () => {
@@ -266,9 +272,13 @@ describe('packaged capture (Android)', () => {
     expect(app.text()).toContain('开始认证')
   })
 
-  it('hides the toast after a failed request and stores nothing', async () => {
+  it('leaves the failure toast readable for 1.5 s, then hides it, and stores nothing', async () => {
     const app = await videoSent([failing])
     expect(validations(app)).toHaveLength(1)
+    expect(app.platform.ui.currentToast()).toMatchObject({ title: '服务繁忙' })
+    await app.advance(1499)
+    expect(app.platform.ui.currentToast()).toMatchObject({ title: '服务繁忙' })
+    await app.advance(1)
     expect(app.platform.ui.currentToast()).toBeNull()
     expect(stored(app).realValidate).toBe(0)
   })
