@@ -16,5 +16,7 @@ export function browserHost(win: Window): LivenessHost {
         reader.readAsDataURL(file)
       }),
     now: () => win.performance.now(),
+    setTimeout: (task, ms) => win.setTimeout(task, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle),
   }
 }

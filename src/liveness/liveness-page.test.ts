@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLivenessPage, STATUS } from './liveness-page'
 import { mountCaptureView } from './capture-view'
-import { recorderType, RECORDER_TYPES, type LivenessHost } from './liveness'
+import { recorderType, RECORDER_TYPES, RECORDING_RESTART_MS, type LivenessHost } from './liveness'
 import { isEmptyItem, streamTest } from './stream'
 import { syntheticFace } from './synthetic'
 import type { Point } from './landmarks'
@@ -22,6 +22,7 @@ function fakeBrowser({ camera = true, supported = [RECORDER_TYPES[1]] } = {}) {
       return { getTracks: () => [{ stop: () => stopped.push(n) }] } as unknown as MediaStream
     },
     createRecorder(_stream, options) {
+      const part = recorders.length + 1
       const rec = {
         options,
         state: 'inactive',
@@ -35,7 +36,8 @@ function fakeBrowser({ camera = true, supported = [RECORDER_TYPES[1]] } = {}) {
         },
         stop() {
           rec.state = 'inactive'
-          rec.ondataavailable?.({ data: new Blob(['\0\0\0\x18ftypmp42']) })
+          // Each recorder's file ends with its number, to tell the parts apart.
+          rec.ondataavailable?.({ data: new Blob([`\0\0\0\x18ftypmp42#${part}`]) })
           rec.onstop?.()
         },
       }
@@ -52,6 +54,8 @@ function fakeBrowser({ camera = true, supported = [RECORDER_TYPES[1]] } = {}) {
       return `data:${file.type};base64,${btoa(String.fromCharCode(...bytes))}`
     },
     now: () => 0,
+    setTimeout: (task, ms) => Number(setTimeout(task, ms)),
+    clearTimeout: (handle) => clearTimeout(handle),
   }
   let ran = 0
   const runFrames = async (count: number) => {
@@ -103,7 +107,6 @@ async function openPage(
     host: {
       ...browser.host,
       alert: (t) => alerts.push(t),
-      setTimeout: (f, ms) => setTimeout(f, ms),
       cameraStatus: async () => status,
     },
     video: document.getElementById('video') as HTMLVideoElement,
@@ -111,7 +114,6 @@ async function openPage(
     createTracker: () => face,
     post: (url) => posted.push(url),
   })
-  await vi.runAllTimersAsync()
   return { alerts, posted, title, engine: await started }
 }
 
@@ -176,6 +178,40 @@ describe('liveness page', () => {
     expect(page.posted).toHaveLength(1)
     expect(page.posted[0]).toMatch(/^data:video\/mp4;base64,AAAAGGZ0eXBtcDQy/)
     expect(page.title.textContent).toBe(STATUS.face)
+  })
+
+  const partsIn = (dataUrl: string) => [...atob(dataUrl.split(',')[1]).matchAll(/#(\d)/g)].map((m) => m[1])
+
+  it('starts the recording over after 90 s without a blink, and sends only the last part with the blink', async () => {
+    const browser = fakeBrowser()
+    const page = await openPage(browser, tracker([A, A, A, B, B, A, A, B]))
+    await browser.runFrames(2)
+    await vi.advanceTimersByTimeAsync(RECORDING_RESTART_MS - 1)
+    expect(browser.recorders).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(browser.recorders.map((r) => r.state)).toEqual(['inactive', 'recording'])
+    expect(page.posted).toEqual([])
+    // The first frame after the long pause starts the check over; the blink follows, frame by frame.
+    for (let i = 0; i < 6; i++) {
+      await browser.runFrames(1)
+      await vi.advanceTimersByTimeAsync(20)
+    }
+    expect(browser.pendingFrames()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(browser.recorders).toHaveLength(2)
+    expect(page.posted).toHaveLength(1)
+    expect(partsIn(page.posted[0])).toEqual(['2'])
+  })
+
+  it('does not start over once the blink has passed, also in its last second', async () => {
+    const browser = fakeBrowser()
+    const page = await openPage(browser, tracker([A, B, B, A]))
+    await vi.advanceTimersByTimeAsync(RECORDING_RESTART_MS - 500)
+    await browser.runFrames(4)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(browser.recorders).toHaveLength(1)
+    expect(page.posted).toHaveLength(1)
+    expect(partsIn(page.posted[0])).toEqual(['1'])
   })
 
   it('stays waiting without an alert when the front camera fails after the first request', async () => {

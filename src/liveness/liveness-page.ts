@@ -13,7 +13,6 @@ export const STATUS = {
 export interface LivenessPageOptions {
   host: LivenessHost & {
     alert(text: string): void
-    setTimeout(task: () => void, ms: number): void
     cameraStatus(): Promise<CameraStatus>
   }
   video: HTMLVideoElement

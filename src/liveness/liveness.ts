@@ -44,7 +44,16 @@ export interface LivenessHost {
   cancelAnimationFrame(handle: number): void
   readAsDataURL(file: Blob): Promise<string>
   now(): number
+  setTimeout(task: () => void, ms: number): number
+  clearTimeout(handle: number): void
 }
+
+/**
+ * A recording with no blink yet starts over after this long, dropping the older part: at the asked
+ * 500 kbit/s the video sent stays near 6 MB, under the server's 8 MB with room to spare, and holds
+ * the last part of the attempt with the blink.
+ */
+export const RECORDING_RESTART_MS = 90_000
 
 export interface LivenessOptions {
   host: LivenessHost
@@ -70,19 +79,29 @@ export function createLiveness({ host, video, tracker, onFrame, onVideo }: Liven
   let recorder: MediaRecorder | undefined
   let handle = 0
   let looping = false
+  let passed = false
+  let restartTimer: number | undefined
   const ctrl = new AliveDetectCtrl(() => faceDetection.ClosedataStream())
 
   const getface = () => {
     handle = 0
     const points = tracker.getCurrentPosition()
-    let passed = false
+    let passedNow = false
     if (points) {
       const started = host.now()
-      passed = ctrl.test('eye', points, Date.now()) === true
+      passedNow = ctrl.test('eye', points, Date.now()) === true
       timing('controller', host.now() - started)
     }
-    onFrame(points, passed)
-    if (looping && !passed) handle = host.requestAnimationFrame(getface)
+    if (passedNow) keepRecording()
+    onFrame(points, passedNow)
+    if (looping && !passedNow) handle = host.requestAnimationFrame(getface)
+  }
+
+  /** The blink is in: the recording runs on until it is stopped, without a restart. */
+  const keepRecording = () => {
+    passed = true
+    if (restartTimer !== undefined) host.clearTimeout(restartTimer)
+    restartTimer = undefined
   }
 
   const faceDetection: FaceDetectionControl = {
@@ -97,6 +116,7 @@ export function createLiveness({ host, video, tracker, onFrame, onVideo }: Liven
       handle = 0
     },
     stopRecording() {
+      keepRecording()
       if (recorder && recorder.state !== 'inactive') recorder.stop()
     },
   }
@@ -106,6 +126,32 @@ export function createLiveness({ host, video, tracker, onFrame, onVideo }: Liven
     chunks = []
     const file = new File([blob], 'face.mp4', { type: 'video/mp4' })
     host.readAsDataURL(file).then(onVideo, () => {})
+  }
+
+  function record(stream: MediaStream, mimeType: string | undefined): void {
+    const rec = host.createRecorder(stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: 64000,
+      videoBitsPerSecond: 500000,
+    })
+    // A recorder dropped by a restart still delivers its data after it stopped: none of it is kept.
+    rec.ondataavailable = (event) => {
+      if (rec === recorder && event.data.size > 0) chunks.push(event.data)
+    }
+    rec.onstop = () => {
+      if (rec === recorder) toBase64(rec.mimeType || mimeType || 'video/mp4')
+    }
+    recorder = rec
+    // No time slice: the whole recording arrives when the recorder stops.
+    rec.start()
+    restartTimer = host.setTimeout(() => {
+      restartTimer = undefined
+      if (passed || recorder !== rec || rec.state === 'inactive') return
+      recorder = undefined
+      chunks = []
+      rec.stop()
+      record(stream, mimeType)
+    }, RECORDING_RESTART_MS)
   }
 
   async function install(startLoop: boolean): Promise<boolean> {
@@ -118,21 +164,10 @@ export function createLiveness({ host, video, tracker, onFrame, onVideo }: Liven
     video.srcObject = stream
     void video.play().catch(() => {})
     const mimeType = recorderType((type) => host.isTypeSupported(type))
-    const rec = host.createRecorder(stream, {
-      ...(mimeType ? { mimeType } : {}),
-      audioBitsPerSecond: 64000,
-      videoBitsPerSecond: 500000,
-    })
-    rec.ondataavailable = (event) => {
-      if (event.data.size > 0) chunks.push(event.data)
-    }
-    rec.onstop = () => toBase64(rec.mimeType || mimeType || 'video/mp4')
-    recorder = rec
     video.style.visibility = 'visible'
     globalThis.faceDetection = faceDetection
     if (startLoop) faceDetection.opendataStream()
-    // No time slice: the whole recording arrives when the recorder stops.
-    rec.start()
+    record(stream, mimeType)
     return true
   }
 

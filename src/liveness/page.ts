@@ -9,7 +9,6 @@ onBridgeReady(document, () => {
     host: {
       ...browserHost(window),
       alert: (text) => window.alert(text),
-      setTimeout: (task, ms) => void window.setTimeout(task, ms),
       cameraStatus: () => cameraStatus(navigator),
     },
     video: document.getElementById('video') as HTMLVideoElement,

@@ -53,18 +53,38 @@ export function editUserInfo(value: 0 | 1): void {
   updateUserInfo({ realValidate: value })
 }
 
-export type Verdict = { realValidate: 0 | 1 } | { failed: true }
+export type Verdict = { realValidate: 0 | 1 } | { failed: true; tooLarge: boolean }
+
+export const VIDEO_TOO_LARGE = '认证视频过大，请重新认证'
+
+/** The server refused the video for its size: the request's own limit, or the video's. */
+function tooLarge(body: unknown): boolean {
+  const reply = (body && typeof body === 'object' ? body : {}) as { code?: unknown; msg?: unknown }
+  return reply.code === 413 || (typeof reply.msg === 'string' && reply.msg.includes('超过8MB'))
+}
+
+/** Says the video was too large in the driver's words; true when the driver wants another try. */
+export async function offerRetry(): Promise<boolean> {
+  const { confirm } = await ui.showModal({
+    title: '提示',
+    content: VIDEO_TOO_LARGE,
+    confirmText: '重新认证',
+    confirmColor: '#f24d4b',
+  })
+  return confirm
+}
 
 /**
  * Sends the video with the identity on file and shows the verdict: "认证成功", else the server's
- * text. A failed request answers `failed` (the client has shown its toast); nothing is stored.
+ * text. A failed request answers `failed` (the client has shown its toast), saying whether the
+ * video was too large; nothing is stored.
  */
 export async function sendValidation(body: FaceValidateRequest, successIcon: ToastIcon): Promise<Verdict> {
   let result
   try {
     result = await validateFace(body)
   } catch (error) {
-    if (isApiError(error)) return { failed: true }
+    if (isApiError(error)) return { failed: true, tooLarge: tooLarge(error.body) }
     throw error
   }
   const realValidate = result?.realValidate === 1 ? 1 : 0

@@ -21,6 +21,12 @@ const verdict = (
   url: 'faceidb/validate',
   reply: ok({ realValidate, threeFactorValid: 1, msg }, msg),
 })
+// The server's answer to a body over its limit.
+const tooLarge: ReplyRule = {
+  method: 'POST',
+  url: 'faceidb/validate',
+  reply: { status: 413, body: { code: 413, msg: '请求内容过大' } },
+}
 const failing: ReplyRule = {
   method: 'POST',
   url: 'faceidb/validate',
@@ -189,6 +195,27 @@ describe('face page (iOS)', () => {
     expect(top(app).path).toBe(AUTH)
     expect(stored(app).realValidate).toBe(0)
   })
+  it('says a video too large for the server in the driver’s words and offers another recording', async () => {
+    const app = await recorded([verdict(1), { ...tooLarge, once: true }])
+    expect(app.text()).toContain('认证视频过大，请重新认证')
+    const first = app.find('iframe')
+    await app.tap('重新认证')
+    // A new liveness page, with a new recording; its video is sent like the first.
+    expect(app.find('iframe')).not.toBe(first)
+    app.platform.webviews.postMessage(VIDEO)
+    await app.flush()
+    expect(validations(app)).toHaveLength(2)
+    expect(app.toasts.at(-1)).toEqual({ title: '认证成功', icon: 'none' })
+    await app.advance(800)
+    expect(stored(app).realValidate).toBe(1)
+  })
+
+  it('goes back at once when the driver declines another try after a video too large', async () => {
+    const app = await recorded([tooLarge])
+    await app.tap('取消')
+    expect(top(app).path).toBe(AUTH)
+    expect(stored(app).realValidate).toBe(0)
+  })
 })
 
 describe('packaged capture (Android)', () => {
@@ -280,6 +307,15 @@ describe('packaged capture (Android)', () => {
     expect(app.platform.ui.currentToast()).toMatchObject({ title: '服务繁忙' })
     await app.advance(1)
     expect(app.platform.ui.currentToast()).toBeNull()
+    expect(stored(app).realValidate).toBe(0)
+  })
+
+  it('offers another capture after a video too large for the server', async () => {
+    const app = await videoSent([tooLarge])
+    expect(app.text()).toContain('认证视频过大，请重新认证')
+    await app.tap('重新认证')
+    expect(app.platform.webviews.views).toHaveLength(2)
+    expect(view(app).closed).toBe(false)
     expect(stored(app).realValidate).toBe(0)
   })
 
