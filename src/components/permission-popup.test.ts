@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { areaReplies, driverStorage, sourcePages } from '@/pages/sourceList/fixtures'
+import { areaReplies, sourcePages } from '@/pages/sourceList/fixtures'
+import { driverStorage } from '@/test/shared'
 import { bootApp } from '@/test/harness'
 import { askPermission } from './permission'
 import PermissionPopup from './permission-popup.vue'

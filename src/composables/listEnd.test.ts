@@ -3,7 +3,8 @@
 // shown as failed, with its retry, never as an empty list.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
-import { bill as sourceBill, driverStorage } from '@/pages/sourceList/fixtures'
+import { bill as sourceBill } from '@/pages/sourceList/fixtures'
+import { driverStorage } from '@/test/shared'
 import { bill as rowBill, ok, payment, signedIn } from '@/pages/orderList/fixtures.testing'
 import { vehiclePages } from '@/pages/vehicleList/fixtures'
 import { routePages } from '@/pages/routeList/fixtures'

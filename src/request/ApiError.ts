@@ -38,3 +38,9 @@ export async function quietly<T>(call: Promise<T>): Promise<T | undefined> {
     throw error
   }
 }
+
+/** The failure's own `msg`, if it carries one; the client's toast has already shown. */
+export function failureMsg(error: unknown): string | undefined {
+  if (!isApiError(error)) throw error
+  return error.msg
+}

@@ -1,7 +1,7 @@
 import { get, http, post } from './current'
 import { api, payment, upload, versionUrl } from './env'
 
-export { ApiError, isApiError, quietly, type ApiErrorKind } from './ApiError'
+export { ApiError, failureMsg, isApiError, quietly, type ApiErrorKind } from './ApiError'
 export {
   createClient,
   NETWORK_DOWN,

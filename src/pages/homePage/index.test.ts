@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
 import type { BillRow, PaymentOrderRecord } from '@/types'
-import { bill, decodedQuery, driverStorage, queryOf } from '@/pages/sourceList/fixtures'
+import { bill } from '@/pages/sourceList/fixtures'
+import { decodedQuery, driverStorage, queryOf } from '@/test/shared'
 
 const HOME = '/pages/homePage/index'
 

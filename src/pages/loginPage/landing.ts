@@ -1,16 +1,11 @@
 // WeChat sign-in from the login landing page.
-import { device, nav, ui, wechat } from '@/platform'
-import { appLogin, wechatAccount } from '@/api/account'
-import { quietly } from '@/request'
+import { nav, ui } from '@/platform'
+import { appLogin } from '@/api/account'
+import { failureMsg } from '@/request'
+import { authorisedWechatAccount, isWeChatInstalled } from '@/composables/wechatAccount'
 import type { DriverSession } from '@/types'
 import { utils } from '@/utils'
-import { bindingUrl, failureMsg, isBound } from './signIn'
-
-export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
-
-export function isWeChatInstalled(): boolean {
-  return device.isAppInstalled(WECHAT_APP)
-}
+import { bindingUrl, isBound } from './signIn'
 
 /**
  * Authorisation code → the account's ids → sign-in by openid. A bound account is signed in; an
@@ -21,14 +16,7 @@ export async function signInWithWeChat(): Promise<boolean> {
     ui.showToast({ title: '未安装微信', icon: 'none' })
     return false
   }
-  let code: string
-  try {
-    code = (await wechat.login()).code
-  } catch {
-    // Cancelled in WeChat, or WeChat failed: nothing to say.
-    return false
-  }
-  const account = await quietly(wechatAccount(code))
+  const account = await authorisedWechatAccount()
   if (!account) return false
   let signIn
   try {

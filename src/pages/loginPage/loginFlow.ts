@@ -3,11 +3,10 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { ui, usePageTimer } from '@/platform'
 import { appLogin, bindWechat, register } from '@/api/account'
-import { quietly } from '@/request'
+import { failureMsg, quietly } from '@/request'
 import { utils } from '@/utils'
 import type { DriverSession } from '@/types'
 import { isBindingMode, type LoginMode } from './login'
-import { failureMsg } from './signIn'
 
 /** A tap on the mask this soon after the dispatcher dialog opened is the second tap on "登录". */
 export const MASK_GRACE_MS = 500

@@ -1,12 +1,5 @@
-// What both login screens share: the sign-in replies and the failures they show.
-import { isApiError } from '@/request'
+// What both login screens share: the sign-in replies and the binding address.
 import { PHONE_LOGIN_PAGE } from '@/utils/paths'
-
-/** The failure's own `msg`, if it carries one; the client's toast has already shown. */
-export function failureMsg(error: unknown): string | undefined {
-  if (!isApiError(error)) throw error
-  return error.msg
-}
 
 /** The sign-in's `wechatBind` is a number or its digits as text. */
 export function isBound(value: unknown): boolean {

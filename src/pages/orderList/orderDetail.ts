@@ -2,7 +2,7 @@ import type { Bill } from '@/api/bills'
 import type { Query } from '@/platform'
 import { isApiError } from '@/request'
 import { decodeQueryValue as decoded } from '@/utils/query'
-import { ORDER_TYPE, PAYMENT_TYPE, SOURCE_TYPE } from './detailUrl'
+import { ORDER_TYPE, PAYMENT_TYPE, SOURCE_TYPE } from '@/utils/detailUrl'
 import type { PaymentOrderRecord } from '@/types'
 
 export {
@@ -15,7 +15,7 @@ export {
   sourceDetailUrl,
   VISITOR_TYPE,
   type DetailAddress,
-} from './detailUrl'
+} from '@/utils/detailUrl'
 
 export interface DetailQuery {
   bwbId: string

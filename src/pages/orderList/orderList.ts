@@ -2,9 +2,7 @@ import { CANCELLED_BILL_STATE, COMPLETED_BILL_STATES, TAKEN_BILL_STATES } from '
 import type { Bill } from '@/api/bills'
 import type { InquiryFilter } from '@/types'
 
-export const tabsList = ['已申请', '已接单', '已完成', '已取消'] as const
-
-/** Tab 0 holds an application state, the others source states. */
+/** The filters of the tabs of `orderTabs`: tab 0 holds an application state, the others source states. */
 export const tabsStates: readonly (number | readonly number[])[] = [
   0,
   TAKEN_BILL_STATES,

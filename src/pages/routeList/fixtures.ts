@@ -1,7 +1,7 @@
 // Server records and scripted replies of the route list tests.
 import type { ReplyRule } from '@/test/harness'
 import type { RouteRow } from '@/types'
-import { queryOf } from '@/pages/sourceList/fixtures'
+import { queryOf } from '@/test/shared'
 
 /** A route from 郑州市 (河南省) to 武汉市 (湖北省). */
 export function route(id: number): RouteRow {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
-import { areaReplies, driverStorage, heldReply, queryOf } from '@/pages/sourceList/fixtures'
+import { areaReplies } from '@/pages/sourceList/fixtures'
+import { driverStorage, heldReply, queryOf } from '@/test/shared'
 import { routePages } from './fixtures'
 
 const PAGE = '/pages/routeList/index'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
-import { driverStorage } from '@/pages/sourceList/fixtures'
+import { driverStorage } from '@/test/shared'
 
 const CANCELLATION = '/pages/settings/cancellation'
 const VERIFICATION = '/pages/settings/verification'

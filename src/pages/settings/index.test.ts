@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
-import { driverStorage } from '@/pages/sourceList/fixtures'
+import { driverStorage } from '@/test/shared'
 import { resetUpdateCheck } from '@/components/app-update/check'
 
 const SETTINGS = '/pages/settings/index'

@@ -1,5 +1,5 @@
 // The settings page's rows, its WeChat tag and what a tap on "微信绑定" leads to.
-import type { StateTag } from '@/pages/userCenter/userCenter'
+import type { StateTag } from '@/components/state-tag'
 
 export const wechatStates: readonly StateTag[] = [
   { type: 'error', label: '未绑定' },

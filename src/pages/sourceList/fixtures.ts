@@ -1,23 +1,7 @@
 // Server records and scripted replies shared by the source-list and home page tests.
-import { defaultAgreement, type ReplyRule, type SentRequest } from '@/test/harness'
+import type { ReplyRule } from '@/test/harness'
+import { queryOf } from '@/test/shared'
 import type { AreaRecord, BillRecord } from '@/types'
-
-export function driverStorage(fields: Record<string, unknown> = {}) {
-  return {
-    userInfo: {
-      token: 'access-1',
-      refresh_token: 'refresh-1',
-      driverId: 8,
-      tel: '13800138001',
-      bdatDriverRegReview: 1,
-      is_fake_user: 0,
-      wechatBind: 1,
-      realValidate: 1,
-      ...fields,
-    },
-    agreement: defaultAgreement,
-  }
-}
 
 export function bill(id: number, fields: Partial<BillRecord> = {}): BillRecord {
   return {
@@ -41,18 +25,6 @@ export function bill(id: number, fields: Partial<BillRecord> = {}): BillRecord {
     bwbState: 1,
     ...fields,
   }
-}
-
-/** The query of a GET as the server reads it. */
-export function queryOf(req: SentRequest): Record<string, string> {
-  return Object.fromEntries(new URL(req.url).searchParams)
-}
-
-/** A page's query as the page reads it: the runtime hands the values over as written, encoded. */
-export function decodedQuery(query: Record<string, string> | undefined): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(query ?? {}).map(([key, value]) => [key, decodeURIComponent(value)]),
-  )
 }
 
 export const provinces: AreaRecord[] = [
@@ -92,11 +64,4 @@ export function sourcePages(total: number, make: (id: number) => BillRecord = (i
       return { body: { code: 200, msg: '查询成功', rows, total } }
     },
   }
-}
-
-/** A reply the test releases when it wants, to make it arrive late. */
-export function heldReply() {
-  let release: (body: unknown) => void = () => {}
-  const reply = new Promise<{ body: unknown }>((resolve) => (release = (body) => resolve({ body })))
-  return { reply: () => reply, release: (body: unknown) => release(body) }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
-import { areaReplies, bill, decodedQuery, driverStorage, heldReply, queryOf, sourcePages } from './fixtures'
+import { areaReplies, bill, sourcePages } from './fixtures'
+import { decodedQuery, driverStorage, heldReply, queryOf } from '@/test/shared'
 
 const PAGE = '/pages/sourceList/index'
 

@@ -23,15 +23,6 @@ export function chooseCity(working: RegionChoice, city: AreaRecord): RegionChoic
   return { baPid: working.baPid, baId: city.baId, baName: city.baName }
 }
 
-/** What the picker's highlights read of a working choice (the route list's has no name). */
-export type PickerChoice = { baPid?: number; baId?: number }
-
-export const isProvinceActive = (working: PickerChoice, province: AreaRecord) =>
-  working.baPid !== undefined && working.baPid === province.baId
-
-export const isCityActive = (working: PickerChoice, city: AreaRecord) =>
-  working.baId !== undefined && working.baId === city.baId
-
 /** The filter keys of both boxes; an empty box sends nothing. */
 export function filterKeys(boxes: readonly RegionChoice[]): SourceFilterKeys {
   return {

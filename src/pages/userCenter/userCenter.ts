@@ -1,12 +1,7 @@
 // The user centre's entries and its state tags, and how a server state picks a tag.
+import type { StateTag } from '@/components/state-tag'
 
-/** The UI kit's tag tones; "error" is drawn as the kit's danger colour. */
-export type Tone = 'error' | 'success' | 'warning' | 'info' | 'primary'
-
-export interface StateTag {
-  type: Tone
-  label: string
-}
+export type { StateTag }
 
 export interface ListedTag extends StateTag {
   value: string
@@ -100,13 +95,4 @@ export const linkLists: readonly LinkEntry[] = [
 export function headerName(name: unknown, fakeMark: unknown): string {
   const shown = typeof name === 'string' ? name : ''
   return fakeMark === 1 || fakeMark === '1' ? `${shown}（模拟用户）` : shown
-}
-
-/** The tones' colours; the kit's own primary is the app red, which would make "primary" read as an error. */
-export const toneColors: Record<Tone, string> = {
-  error: '#f24d4b',
-  success: '#06c05f',
-  warning: '#ff8b3d',
-  info: '#909399',
-  primary: '#1989fa',
 }

@@ -1,9 +1,9 @@
 // Server records and scripted replies of the vehicle page tests.
 import type { ReplyRule } from '@/test/harness'
 import type { VehicleHeadRecord, VehicleListRow, VehicleTailRecord } from '@/types'
-import { queryOf } from '@/pages/sourceList/fixtures'
+import { queryOf } from '@/test/shared'
 
-export { driverStorage, heldReply, queryOf } from '@/pages/sourceList/fixtures'
+export { driverStorage, heldReply, queryOf } from '@/test/shared'
 
 export function vehicleRow(id: number, fields: Partial<VehicleListRow> = {}): VehicleListRow {
   const tractor = fields.bdatTruckType === 2

@@ -1,8 +1,11 @@
-// The order detail's addresses in its three modes. A module of its own: the home page opens the
-// detail from the main script, which should not carry the detail page's logic with it.
+// The order detail's addresses in its three modes, and the order list's tabs they name. A module of
+// its own: the home page opens the detail from the main script, which should not carry the detail
+// page's logic with it.
 import type { PaymentOrderRecord } from '@/types'
-import { DETAIL_PAGE } from '@/utils/paths'
-import { tabsList } from './orderList'
+import { DETAIL_PAGE } from './paths'
+
+/** The order list's tabs; an order's detail shows its tab as the badge. */
+export const orderTabs = ['已申请', '已接单', '已完成', '已取消'] as const
 
 /** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
 export const SOURCE_TYPE = 0
@@ -35,7 +38,7 @@ export function sourceDetailUrl(bwbId: number | null, options: { type: 0 | -1; a
 
 /** Order mode, with the order-list tab as state and badge; no title, so the detail keeps its own. */
 export function orderDetailUrl(bwbId: number | null, tab: number): string {
-  return detailUrl({ bwbId, type: ORDER_TYPE, state: tab, stateName: tabsList[tab] ?? '' })
+  return detailUrl({ bwbId, type: ORDER_TYPE, state: tab, stateName: orderTabs[tab] ?? '' })
 }
 
 /** Payment mode for one payment, pending (0) or paid (1). */
