@@ -18,6 +18,7 @@ import paymentsPlugin from './plugins/app/payments.ts'
 import reposPlugin from './plugins/app/repos.ts'
 import smsPlugin from './plugins/app/sms.ts'
 import uploadsPlugin from './plugins/app/uploads.ts'
+import vehiclesPlugin from './plugins/app/vehicles.ts'
 import wechatPlugin from './plugins/app/wechat.ts'
 import staticFiles from './plugins/static.ts'
 import { areaRoutes } from './routes/areas.ts'
@@ -123,6 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(uploadsPlugin, { memory })
   await app.register(paymentsPlugin)
   await app.register(dispatchPlugin)
+  await app.register(vehiclesPlugin)
   await app.register(demoPhotosPlugin)
   await app.register(errors)
 

@@ -7,8 +7,6 @@ import type {
 } from '../../src/types/index.ts'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
 import type { DemoLoad } from '../db/seed/business/loads.ts'
-import { Refusal } from '../http.ts'
-import { formatTime } from '../time.ts'
 import type { AreaRepo } from './areas.ts'
 import { offset, placeholders, readCache, statementCache, type Database, type Page } from './shared.ts'
 
@@ -149,15 +147,6 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
     lists.invalidate()
     return result
   }
-  const applyOnce = db.transaction((billId: number, driverId: number, at: number): void => {
-    const bill = stateOf.get(billId)
-    if (!bill) throw new Refusal('货源不存在')
-    if (applicationOf.get(billId, driverId)) throw new Refusal('您已申请过该货源，请勿重复申请')
-    if (bill.state !== OPEN_BILL_STATE) throw new Refusal('该货源已被接单或已取消，无法申请')
-    const time = formatTime(at)
-    insertApplication.run(billId, driverId, 0, time, time)
-    touch.run(time, billId)
-  })
   const byIdStatement = db.prepare<{ driver: number; id: number }, BillJoined>(`${SELECT} WHERE b.id = @id`)
   const stateOf = db.prepare<[number], { state: number }>('SELECT state FROM bills WHERE id = ?')
   const applicationOf = db.prepare<[number, number]>(
@@ -294,8 +283,17 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
       return row.state === OPEN_BILL_STATE || own ? toUnderscore(row) : undefined
     },
 
-    /** Records the driver's application; refuses a closed source and a second application. */
-    apply: (billId: number, driverId: number, at: number): void => written(applyOnce(billId, driverId, at)),
+    /** The state of a source; undefined when there is none. */
+    stateOf: (id: number) => stateOf.get(id)?.state,
+
+    /** Whether the driver has applied for the source, in whatever state. */
+    hasApplied: (billId: number, driverId: number) => applicationOf.get(billId, driverId) !== undefined,
+
+    /** Records a standing application and moves the source up the driver's order lists. */
+    addApplication(billId: number, driverId: number, time: string): void {
+      insertApplication.run(billId, driverId, 0, time, time)
+      written(touch.run(time, billId))
+    },
 
     /** An application in a given state, as the demo data records them. */
     insertApplication: (

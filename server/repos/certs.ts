@@ -1,35 +1,26 @@
-import type { DriverCertRecord } from '../../src/types/index.ts'
-import { formatTime } from '../time.ts'
-import { photoAddress, storedPhoto, type Database } from './shared.ts'
+import type { DriverColumns } from '../schemas/fieldTable.ts'
+import type { Database } from './shared.ts'
 
-interface CertRow {
-  driver_id: number
-  id_code: string
-  id_photo: string
-  id_photo_back: string
-  licence_photo: string
-  licence_photo_back: string
-  job_cert_photo: string
-}
+/** A driver with the certification data on file (empty texts while none was submitted). */
+export type CertRow = DriverColumns & { driver_id: number; tel: string; reg_review: number }
 
-export interface CertInput {
-  idCode: string
-  idPhoto: string
-  idPhotoBack: string
-  licencePhoto: string
-  licencePhotoBack: string
-  jobCertPhoto: string
-}
-
-export function createCertRepo(db: Database, now: () => number) {
-  const certOf = db.prepare<[number], CertRow>('SELECT * FROM driver_certs WHERE driver_id = ?')
-  const driverOf = db.prepare<[number], { id: number; tel: string; name: string; reg_review: number }>(
-    'SELECT id, tel, name, reg_review FROM drivers WHERE id = ?',
+export function createCertRepo(db: Database) {
+  const rowOf = db.prepare<[number], CertRow>(
+    `SELECT d.id AS driver_id, d.tel, d.name, d.reg_review, COALESCE(c.id_code, '') AS id_code,
+            COALESCE(c.id_photo, '') AS id_photo, COALESCE(c.id_photo_back, '') AS id_photo_back,
+            COALESCE(c.licence_photo, '') AS licence_photo,
+            COALESCE(c.licence_photo_back, '') AS licence_photo_back,
+            COALESCE(c.job_cert_photo, '') AS job_cert_photo
+     FROM drivers d LEFT JOIN driver_certs c ON c.driver_id = d.id WHERE d.id = ?`,
+  )
+  const certOf = db.prepare<[number], Omit<CertRow, 'tel' | 'name' | 'reg_review'>>(
+    'SELECT * FROM driver_certs WHERE driver_id = ?',
   )
   const upsert = db.prepare(
     `INSERT INTO driver_certs (driver_id, id_code, id_photo, id_photo_back, licence_photo, licence_photo_back,
        job_cert_photo, submitted_at, updated_at)
-     VALUES (@driverId, @idCode, @idPhoto, @idPhotoBack, @licencePhoto, @licencePhotoBack, @jobCertPhoto, @time, @time)
+     VALUES (@driverId, @id_code, @id_photo, @id_photo_back, @licence_photo, @licence_photo_back, @job_cert_photo,
+       @time, @time)
      ON CONFLICT (driver_id) DO UPDATE SET id_code = excluded.id_code, id_photo = excluded.id_photo,
        id_photo_back = excluded.id_photo_back, licence_photo = excluded.licence_photo,
        licence_photo_back = excluded.licence_photo_back, job_cert_photo = excluded.job_cert_photo,
@@ -44,31 +35,8 @@ export function createCertRepo(db: Database, now: () => number) {
   holder.pluck()
 
   return {
-    record(driverId: number): DriverCertRecord | undefined {
-      const driver = driverOf.get(driverId)
-      if (!driver) return undefined
-      const cert = certOf.get(driverId)
-      const photos = {
-        bdatDriverIdPhoto: storedPhoto(cert?.id_photo ?? ''),
-        bdatDriverIdPhotoBack: storedPhoto(cert?.id_photo_back ?? ''),
-        bdatDriverLicencePhoto: storedPhoto(cert?.licence_photo ?? ''),
-        bdatDriverLicencePhotoBack: storedPhoto(cert?.licence_photo_back ?? ''),
-        bdatDriverJobCertPhoto: storedPhoto(cert?.job_cert_photo ?? ''),
-      }
-      return {
-        bdatDriverId: driver.id,
-        bdatDriverTel: driver.tel,
-        bdatDriverName: driver.name,
-        bdatDriverIdCode: cert?.id_code ?? '',
-        ...photos,
-        bdatDriverIdPhotoImg: photoAddress(photos.bdatDriverIdPhoto),
-        bdatDriverIdPhotoBackImg: photoAddress(photos.bdatDriverIdPhotoBack),
-        bdatDriverLicencePhotoImg: photoAddress(photos.bdatDriverLicencePhoto),
-        bdatDriverLicencePhotoBackImg: photoAddress(photos.bdatDriverLicencePhotoBack),
-        bdatDriverJobCertPhotoImg: photoAddress(photos.bdatDriverJobCertPhoto),
-        bdatDriverRegReview: driver.reg_review,
-      }
-    },
+    /** The driver with the data on file; undefined when there is no such driver. */
+    row: (driverId: number) => rowOf.get(driverId),
 
     /** The identity number on file; '' while the driver has submitted none. */
     idCode: (driverId: number) => certOf.get(driverId)?.id_code ?? '',
@@ -76,10 +44,10 @@ export function createCertRepo(db: Database, now: () => number) {
     /** Whether another (not cancelled) account holds that identity number. */
     heldByOther: (idCode: string, driverId: number) => holder.get(idCode, driverId) !== undefined,
 
-    /** Stores the data and puts the driver back into the review queue. */
-    submit(driverId: number, name: string, input: CertInput): void {
-      upsert.run({ driverId, ...input, time: formatTime(now()) })
-      submitted.run(name, driverId)
+    /** Stores the data (the name on the driver) and puts the driver back into the review queue. */
+    submit(driverId: number, values: DriverColumns, time: string): void {
+      upsert.run({ ...values, driverId, time })
+      submitted.run(String(values.name), driverId)
     },
 
     /** A cancelled account keeps no identity number or identity photos; returns the photo paths it held. */
@@ -93,7 +61,7 @@ export function createCertRepo(db: Database, now: () => number) {
         cert.licence_photo,
         cert.licence_photo_back,
         cert.job_cert_photo,
-      ].filter((path) => path !== '')
+      ].filter((path): path is string => typeof path === 'string' && path !== '')
     },
   }
 }

@@ -21,7 +21,7 @@ export function createRepos(db: Database, now: () => number) {
     agreements: createAgreementRepo(db),
     areas,
     bills: createBillRepo(db, areas),
-    certs: createCertRepo(db, now),
+    certs: createCertRepo(db),
     dispatchers: createDispatcherRepo(db),
     drivers: createDriverRepo(db),
     lines: createLineRepo(db, now),
@@ -30,7 +30,7 @@ export function createRepos(db: Database, now: () => number) {
     sessions: createSessionRepo(db),
     smsCodes: createSmsCodeRepo(db),
     uploads: createUploadRepo(db),
-    vehicles: createVehicleRepo(db, now),
+    vehicles: createVehicleRepo(db),
     wechat: createWechatRepo(db),
   }
 }

@@ -1,5 +1,4 @@
 import type { RouteRow } from '../../src/types/index.ts'
-import { Refusal } from '../http.ts'
 import { formatTime } from '../time.ts'
 import { offset, type Database, type Page } from './shared.ts'
 
@@ -40,8 +39,11 @@ export function createLineRepo(db: Database, now: () => number) {
       return { rows: page.all(driverId, at.pageSize, offset(at)), total }
     },
 
+    /** Whether the driver already has a route between these two cities. */
+    exists: (driverId: number, fromCity: number, toCity: number) =>
+      taken.get(driverId, fromCity, toCity) !== undefined,
+
     add(input: NewLine) {
-      if (taken.get(input.driverId, input.fromCity, input.toCity)) throw new Refusal('该线路已存在')
       const result = insert.run(
         input.driverId,
         input.fromProv,

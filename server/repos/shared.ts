@@ -30,16 +30,6 @@ export function statementCache(db: Database) {
   }
 }
 
-/** A photo field's stored path; '' while it still holds a demo marker that was never stored. */
-export function storedPhoto(path: string): string {
-  return path.startsWith('demo:') ? '' : path
-}
-
-/** The address a stored photo is shown from (the upload store serves it at its path); '' when none. */
-export function photoAddress(path: string): string {
-  return storedPhoto(path)
-}
-
 /**
  * Read results kept until the next write of the tables they come from: lists that every driver
  * reloads often and that change only when a source or an application does. A write calls

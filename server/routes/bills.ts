@@ -1,11 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { COMPLETED_BILL_STATES, CANCELLED_BILL_STATE, TAKEN_BILL_STATES } from '../../src/types/index.ts'
+import {
+  COMPLETED_BILL_STATES,
+  CANCELLED_BILL_STATE,
+  OPEN_BILL_STATE,
+  TAKEN_BILL_STATES,
+} from '../../src/types/index.ts'
 import { placeFilter } from '../../src/types/rules.ts'
 import { ok, paged, parseInput, Refusal } from '../http.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver, tokenFromHeader } from '../plugins/auth.ts'
 import { toRecord } from '../repos/payments.ts'
 import { code, id, optionalId, orderNo, pageParams, whole } from '../schemas/fields.ts'
+import { formatTime } from '../time.ts'
 
 const BILL_STATES = [...TAKEN_BILL_STATES, ...COMPLETED_BILL_STATES, CANCELLED_BILL_STATE] as const
 const PAYMENT_STATES = [0, 1, -1, -2, -3] as const
@@ -71,7 +77,13 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     refuseFakeUser(request)
     const driver = requireDriver(request)
     if (driver.reg_review !== 1 && driver.reg_review !== 2) throw new Refusal('未完善司机资料！')
-    bills.apply(body.bwbId, driver.id, app.now())
+    app.transaction(() => {
+      const state = bills.stateOf(body.bwbId)
+      if (state === undefined) throw new Refusal('货源不存在')
+      if (bills.hasApplied(body.bwbId, driver.id)) throw new Refusal('您已申请过该货源，请勿重复申请')
+      if (state !== OPEN_BILL_STATE) throw new Refusal('该货源已被接单或已取消，无法申请')
+      bills.addApplication(body.bwbId, driver.id, formatTime(app.now()))
+    })
     return ok(undefined, '申请成功，调度员稍后将主动联系你')
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { BadInput, ok, paged, parseInput } from '../http.ts'
+import { BadInput, ok, paged, parseInput, Refusal } from '../http.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../plugins/auth.ts'
 import { id, pageParams, text } from '../schemas/fields.ts'
 
@@ -45,13 +45,17 @@ export async function lineRoutes(app: FastifyInstance): Promise<void> {
     refuseFakeUser(request)
     checkCity(line.bdlFromProvId, line.bdlFromCityId, '出发地')
     checkCity(body.bdltProvId, body.bdltCityId, '目的地')
-    const lineId = lines.add({
-      driverId: requireDriver(request).id,
-      fromProv: line.bdlFromProvId,
-      fromCity: line.bdlFromCityId,
-      toProv: body.bdltProvId,
-      toCity: body.bdltCityId,
-      toNames: line.bdlToNameList,
+    const driverId = requireDriver(request).id
+    const lineId = app.transaction(() => {
+      if (lines.exists(driverId, line.bdlFromCityId, body.bdltCityId)) throw new Refusal('该线路已存在')
+      return lines.add({
+        driverId,
+        fromProv: line.bdlFromProvId,
+        fromCity: line.bdlFromCityId,
+        toProv: body.bdltProvId,
+        toCity: body.bdltCityId,
+        toNames: line.bdlToNameList,
+      })
     })
     return ok(lineId, '添加线路成功')
   })

@@ -11,7 +11,7 @@ import { idCheckChar, isIdCardNumber } from '../schemas/identity.ts'
 import { Writable } from 'node:stream'
 import { API, serverWith, smsCodeFor } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'
-import { axlesFor } from '../repos/vehicles.ts'
+import { axlesFor } from '../services/vehicles.ts'
 
 const list = async (as: Caller, driverId: number, query: Record<string, number> = {}) => {
   const reply = await as.get('driver/head/queryByDriverId', { driverId, pageNum: 1, pageSize: 10, ...query })
@@ -189,6 +189,43 @@ describe('the driver’s vehicles', () => {
     ).toEqual({
       code: 400,
       msg,
+    })
+  })
+
+  // The refusal names the field as the form of that truck type labels it.
+  it.each([
+    [1, { bdatTruckWeightCap: '3吨' }, '核载质量格式不正确'],
+    [2, { bdatTruckWeightCap: '3吨' }, '准牵引质量格式不正确'],
+    [2, { bdatTruckPlateNum: '' }, '请输入牵引车车牌'],
+    [2, { bdatTruckWeightSelf: '' }, '请输入整备质量'],
+    [2, { bdatTruckPermitPhotoBack: '' }, '请上传牵引车行驶证副页'],
+    [2, { bdatTruckRoadCertPhoto: '/uploads/x.gif' }, '牵引车道路运输证不是有效的上传图片'],
+  ])('refuses a head of type %i with %o by its label for that type', async (type, overrides, msg) => {
+    const { as, session } = await serverWith('13800138002')
+    const body = await cargoTruck(as, { bdatTruckType: type, bdatTruckWeightSelf: '8800', ...overrides })
+    expect(await as.post('driver/head/save', body, { bdatDriverId: session.driverId })).toEqual({
+      code: 400,
+      msg,
+    })
+  })
+
+  it('stores a tractor without a box of its own, whatever the form left in those fields', async () => {
+    const { as, session } = await serverWith('13800138002')
+    const body = await cargoTruck(as, { bdatTruckType: 2, bdatTruckWeightSelf: '8800' })
+    const saved = await as.post('driver/head/save', body, { bdatDriverId: session.driverId })
+    const head = await as.get('driver/head/getInfoTest', { bdatTruckHeadId: saved.data })
+    expect(head.data).toMatchObject({
+      bdatTruckType: 2,
+      bdatTruckPlateNum: '豫A12345',
+      bdatTruckLen: '',
+      bdatTruckModel: '',
+      bdatTruckWeightAll: '',
+      bdatTruckWeightSelf: 8800,
+      bdatTruckWeightCap: 15000,
+      bdatTruckWasteGasStd: 5,
+      bdatTruckNewEnergyType: 0,
+      bdatTruckPermitPhotoImg: body.bdatTruckPermitPhoto,
+      bdatTruckRoadCertPhoto: '',
     })
   })
 

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, paged, parseInput } from '../http.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../plugins/auth.ts'
-import { headRecord, tailRecord } from '../repos/vehicles.ts'
 import { code, id, pageParams } from '../schemas/fields.ts'
-import { headInput, headPhotos, headSchema, tailInput, tailPhotos, tailSchema } from '../schemas/vehicles.ts'
+import { HEAD_FIELDS, photosOf, TAIL_FIELDS } from '../schemas/fieldTable.ts'
+import { headPart, tailPart } from '../schemas/vehicles.ts'
 import { assertOwnPhotos } from '../services/uploads.ts'
+import { headRecord, tailRecord } from '../services/vehicles.ts'
 
 const driverQuery = z.object({ bdatDriverId: id('司机ID（bdatDriverId）') })
 const tailSaveQuery = driverQuery.extend({ bdatTruckHeadId: id('牵引车ID（bdatTruckHeadId）') })
@@ -23,25 +24,26 @@ const listQuery = z.object({
 })
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
-  const { vehicles } = app.repos
+  const repo = app.repos.vehicles
+  const { vehicles } = app
   const auth = { onRequest: app.authenticate }
 
   // Length and model options are reference data, also needed by the registration form before sign-in.
   app.get('/driver/head/truckLen', async () => {
-    const rows = vehicles.lengths()
+    const rows = repo.lengths()
     return ok({ rows, total: rows.length }, '查询成功')
   })
 
   app.get('/driver/head/truckLenModelRelation', async (request) => {
     const query = parseInput(lengthQuery, request.query)
-    const rows = vehicles.modelsFor(query.btlId)
+    const rows = repo.modelsFor(query.btlId)
     return ok({ rows, total: rows.length }, '查询成功')
   })
 
   app.get('/driver/head/queryByDriverId', auth, async (request) => {
     const query = parseInput(listQuery, request.query)
     assertOwnDriverId(request, query.driverId)
-    const { rows, total } = vehicles.listForDriver(query.driverId, query.type, query)
+    const { rows, total } = repo.listForDriver(query.driverId, query.type, query)
     return paged(rows, total)
   })
 
@@ -59,11 +61,10 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     const query = parseInput(driverQuery, request.query)
     assertOwnDriverId(request, query.bdatDriverId)
     refuseFakeUser(request)
-    const fields = parseInput(headSchema, request.body)
-    const head = headInput(fields)
-    if (fields.bdatTruckHeadId !== undefined) vehicles.ownHead(fields.bdatTruckHeadId, query.bdatDriverId)
-    assertOwnPhotos(app.uploads, query.bdatDriverId, headPhotos(head))
-    const headId = vehicles.saveHead(query.bdatDriverId, fields.bdatTruckHeadId, head)
+    const head = headPart(request.body)
+    if (head.id !== undefined) vehicles.ownHead(head.id, query.bdatDriverId)
+    assertOwnPhotos(app.uploads, query.bdatDriverId, photosOf(HEAD_FIELDS, head.values, head.index))
+    const headId = vehicles.saveHead(query.bdatDriverId, head.id, head.values)
     return ok(headId, '保存成功')
   })
 
@@ -71,12 +72,11 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     const query = parseInput(tailSaveQuery, request.query)
     assertOwnDriverId(request, query.bdatDriverId)
     refuseFakeUser(request)
-    const fields = parseInput(tailSchema, request.body)
-    const tail = tailInput(fields)
+    const tail = tailPart(request.body)
     vehicles.ownHead(query.bdatTruckHeadId, query.bdatDriverId)
-    if (fields.bdatTruckTailId !== undefined) vehicles.ownTail(fields.bdatTruckTailId, query.bdatDriverId)
-    assertOwnPhotos(app.uploads, query.bdatDriverId, tailPhotos(tail))
-    const tailId = vehicles.saveTail(query.bdatDriverId, query.bdatTruckHeadId, fields.bdatTruckTailId, tail)
+    if (tail.id !== undefined) vehicles.ownTail(tail.id, query.bdatDriverId)
+    assertOwnPhotos(app.uploads, query.bdatDriverId, photosOf(TAIL_FIELDS, tail.values))
+    const tailId = vehicles.saveTail(query.bdatDriverId, query.bdatTruckHeadId, tail.id, tail.values)
     return ok(tailId, '保存成功')
   })
 }

@@ -1,11 +1,12 @@
-import type { Database } from 'better-sqlite3'
+import { transactionOf, type Database } from '../index.ts'
 import { createAreaRepo } from '../../repos/areas.ts'
 import { createBillRepo } from '../../repos/bills.ts'
 import { createPaymentRepo } from '../../repos/payments.ts'
 import { createVehicleRepo } from '../../repos/vehicles.ts'
-import type { HeadInput, TailInput } from '../../repos/vehicles.ts'
+import type { HeadColumns, TailColumns } from '../../schemas/fieldTable.ts'
 import { idCheckChar } from '../../schemas/identity.ts'
 import { freightPrice } from '../../services/dispatch.ts'
+import { createVehicles } from '../../services/vehicles.ts'
 import { formatTime } from '../../time.ts'
 import { ensureAreas } from './areas.ts'
 import { DEMO_FEES, DEMO_LOADS } from './business/loads.ts'
@@ -111,119 +112,120 @@ function seedCerts(db: Database, base: number): void {
   }
 }
 
-const truck = (input: Partial<HeadInput> & Pick<HeadInput, 'truckType' | 'plateNum'>): HeadInput => {
+// Demo vehicles are saved as the vehicle forms save them, by column, so their axle estimates agree.
+const truck = (input: Partial<HeadColumns> & Pick<HeadColumns, 'truck_type' | 'plate_num'>): HeadColumns => {
   const [permit, permitBack, road] = photos('permit', 'permit_back', 'road')
   return {
-    truckLen: '',
-    truckModel: '',
-    weightAll: null,
-    weightSelf: null,
-    weightCap: null,
-    wasteGasStd: 5,
-    newEnergyType: 0,
-    permitPhoto: permit,
-    permitPhotoBack: permitBack,
-    roadCertPhoto: road,
+    truck_len: '',
+    truck_model: '',
+    weight_all: null,
+    weight_self: null,
+    weight_cap: null,
+    waste_gas_std: 5,
+    new_energy_type: 0,
+    permit_photo: permit,
+    permit_photo_back: permitBack,
+    road_cert_photo: road,
     ...input,
   }
 }
 
 const trailer = (
-  input: Pick<TailInput, 'plateNum' | 'truckLen' | 'truckModel' | 'weightAll'> & Partial<TailInput>,
-): TailInput => {
+  input: Pick<TailColumns, 'plate_num' | 'truck_len' | 'truck_model' | 'weight_all'> & Partial<TailColumns>,
+): TailColumns => {
   const [permit, permitBack, road] = photos('permit', 'permit_back', 'road')
   return {
-    weightSelf: null,
-    weightCap: null,
-    permitPhoto: permit,
-    permitPhotoBack: permitBack,
-    roadCertPhoto: road,
+    weight_self: null,
+    weight_cap: null,
+    permit_photo: permit,
+    permit_photo_back: permitBack,
+    road_cert_photo: road,
     ...input,
   }
 }
 
 function seedVehicles(db: Database, base: number): void {
-  const vehicles = createVehicleRepo(db, () => base - 20 * 24 * HOUR)
+  const vehicles = createVehicles(createVehicleRepo(db), transactionOf(db), () => base - 20 * 24 * HOUR)
   // Driver 1 drives a tractor with its trailer first, and keeps a cargo truck besides.
   const tractor = vehicles.saveHead(
     1,
     undefined,
-    truck({ truckType: 2, plateNum: '豫A8K326', weightSelf: 8800, weightCap: 40000 }),
+    truck({ truck_type: 2, plate_num: '豫A8K326', weight_self: 8800, weight_cap: 40000 }),
   )
   vehicles.saveTail(
     1,
     tractor,
     undefined,
     trailer({
-      plateNum: '豫A3265挂',
-      truckLen: '13',
-      truckModel: '高栏',
-      weightAll: 40000,
-      weightSelf: 7500,
-      weightCap: 32500,
+      plate_num: '豫A3265挂',
+      truck_len: '13',
+      truck_model: '高栏',
+      weight_all: 40000,
+      weight_self: 7500,
+      weight_cap: 32500,
     }),
   )
   vehicles.saveHead(
     1,
     undefined,
     truck({
-      truckType: 1,
-      plateNum: '豫A6B218',
-      truckLen: '9.6',
-      truckModel: '高栏',
-      weightAll: 24500,
-      weightCap: 14000,
-      wasteGasStd: 6,
+      truck_type: 1,
+      plate_num: '豫A6B218',
+      truck_len: '9.6',
+      truck_model: '高栏',
+      weight_all: 24500,
+      weight_cap: 14000,
+      waste_gas_std: 6,
     }),
   )
   vehicles.saveHead(
     1,
     undefined,
     truck({
-      truckType: 1,
-      plateNum: '豫AD35721',
-      truckLen: '4.2',
-      truckModel: '厢式',
-      weightAll: 4495,
-      weightCap: 1800,
-      newEnergyType: 1,
-      wasteGasStd: 0,
+      truck_type: 1,
+      plate_num: '豫AD35721',
+      truck_len: '4.2',
+      truck_model: '厢式',
+      weight_all: 4495,
+      weight_cap: 1800,
+      new_energy_type: 1,
+      waste_gas_std: 0,
     }),
   )
   vehicles.saveHead(
     2,
     undefined,
     truck({
-      truckType: 1,
-      plateNum: '鲁B12345',
-      truckLen: '4.2',
-      truckModel: '厢式',
-      weightAll: 4495,
-      weightCap: 1500,
+      truck_type: 1,
+      plate_num: '鲁B12345',
+      truck_len: '4.2',
+      truck_model: '厢式',
+      weight_all: 4495,
+      weight_cap: 1500,
     }),
   )
   vehicles.saveHead(
     3,
     undefined,
     truck({
-      truckType: 1,
-      plateNum: '京A88888',
-      truckLen: '6.8',
-      truckModel: '高栏',
-      weightAll: 12000,
-      weightCap: 6500,
+      truck_type: 1,
+      plate_num: '京A88888',
+      truck_len: '6.8',
+      truck_model: '高栏',
+      weight_all: 12000,
+      weight_cap: 6500,
     }),
   )
   const refusedTractor = vehicles.saveHead(
     4,
     undefined,
-    truck({ truckType: 2, plateNum: '冀F5K921', weightSelf: 9200, wasteGasStd: 4 }),
+    truck({ truck_type: 2, plate_num: '冀F5K921', weight_self: 9200, waste_gas_std: 4 }),
   )
   vehicles.saveTail(
     4,
     refusedTractor,
     undefined,
-    trailer({ plateNum: '冀F2831挂', truckLen: '13', truckModel: '平板', weightAll: 39000 }),
+    trailer({ plate_num: '冀F2831挂', truck_len: '13', truck_model: '平板', weight_all: 39000 }),
   )
 }
 
