@@ -213,7 +213,7 @@ describe('the driver’s vehicles', () => {
     const { as, session } = await serverWith('13800138002')
     const body = await cargoTruck(as, { bdatTruckType: 2, bdatTruckWeightSelf: '8800' })
     const saved = await as.post('driver/head/save', body, { bdatDriverId: session.driverId })
-    const head = await as.get('driver/head/getInfoTest', { bdatTruckHeadId: saved.data })
+    const head = await as.get('driver/head/getInfoTest', { bdatTruckHeadId: saved.data as number })
     expect(head.data).toMatchObject({
       bdatTruckType: 2,
       bdatTruckPlateNum: '豫A12345',
