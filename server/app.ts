@@ -4,6 +4,7 @@ import { loadConfig } from './config.ts'
 import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
 import compression from './plugins/compression.ts'
+import connections from './plugins/connections.ts'
 import errors, { clientErrorHandler } from './plugins/errors.ts'
 import limits from './plugins/limits.ts'
 import { loggerOptions, requestLogController } from './plugins/logging.ts'
@@ -101,6 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     http: {
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+      // A request without Host is refused by the connections plugin, in the envelope.
+      requireHostHeader: false,
     },
   })
 
@@ -113,6 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     siteOrigins: config.siteOrigins,
     production: config.production,
   })
+  await app.register(connections)
   // The app's own parts, one decorator each; each names what it needs, so a wrong order fails at start.
   const memory = options.memory ?? false
   await app.register(configPlugin, { config, dev, now: options.now ?? Date.now })

@@ -2,12 +2,13 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.ts'
-import { testServer } from '../test/fixture.ts'
+import type { ServerOptions } from '../app.ts'
+import { logCapture, testServer } from '../test/fixture.ts'
 
 // These run over a real socket: time-outs and Node's own parser errors happen below the routes.
 
-async function listening(env: Record<string, string> = {}) {
-  const app = await testServer({ config: loadConfig(env) })
+async function listening(env: Record<string, string> = {}, options: ServerOptions = {}) {
+  const app = await testServer({ config: loadConfig(env), ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   return (app.server.address() as AddressInfo).port
 }
@@ -88,5 +89,42 @@ describe('client errors', () => {
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`))
     expect(reply.toLowerCase()).toContain('content-type: application/json')
     expect(envelope(reply)).toEqual({ code: status, msg })
+  })
+})
+
+describe('requests Node would answer on its own', () => {
+  it('answers a request without Host with the envelope and nosniff', async () => {
+    const port = await listening()
+    const { reply } = await talk(port, 'GET /healthz HTTP/1.1\r\n\r\n')
+    expect(reply).toMatch(/^HTTP\/1\.1 400/)
+    expect(reply.toLowerCase()).toContain('x-content-type-options: nosniff')
+    expect(envelope(reply)).toEqual({ code: 400, msg: '请求格式不正确' })
+  })
+
+  it('logs a request whose client hangs up at once as one short line, without an error', async () => {
+    const log = logCapture()
+    const port = await listening({}, { logger: true, logStream: log.stream })
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write('GET /no/such HTTP/1.1\r\nHost: x\r\n\r\n')
+              socket.resetAndDestroy()
+            })
+            socket.on('error', () => {})
+            socket.on('close', () => resolve())
+          }),
+      ),
+    )
+    // A request the server is still answering shows up after the ones before it.
+    await talk(port, 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    const lines = log.text().trim().split('\n')
+    expect(lines.filter((line) => line.includes('/no/such')).length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(JSON.parse(line).level, line.slice(0, 600)).toBeLessThan(40)
+      expect(line.length).toBeLessThan(400)
+    }
   })
 })
