@@ -29,6 +29,8 @@ const WHOLE_TABLE_ALLOWED = [
   /^SELECT COUNT\(\*\) FROM bills$/,
   // each start looks for the demo seed's photo markers once
   /^SELECT \w+ AS key, driver_id AS owner, \w+ AS marker FROM \w+ WHERE \w+ LIKE \? \|\| '%'$/,
+  // the start-up sweep compares every upload record with the files, as it lists every file
+  /^SELECT name FROM uploads$/,
 ]
 
 /** Placeholders bound to 1, so that the planner sees the statement as the server runs it. */

@@ -22,7 +22,9 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
       // for a new registration.
       drivers.cancel(driver.id, app.now())
       proofs.dropSignIns(driver.id)
-      const names = app.uploads.forget(certs.forget(driver.id))
+      certs.forget(driver.id)
+      // Every photo goes: identity, licences, vehicle and permit pictures alike.
+      const names = app.uploads.forgetAllOf(driver.id)
       app.auth.revokeAll(driver.id)
       return names
     })

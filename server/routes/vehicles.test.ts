@@ -471,11 +471,31 @@ describe('the certification data', () => {
     expect(text).not.toContain(String(good.bizDriverAndTruckUser.bdatDriverIdPhoto).slice(9))
   })
 
-  it('erases the identity data of a cancelled account, photos included', async () => {
+  it('erases the identity data of a cancelled account, every photo included', async () => {
     const { app, as, session } = await serverWith()
     const record = (await as.get('driver/user/into', { bdatDriverId: session.driverId }))
       .data as DriverCertRecord
-    const photos = [record.bdatDriverIdPhoto, record.bdatDriverIdPhotoBack, record.bdatDriverLicencePhoto]
+    // The vehicle licence and road-transport permit of tractor and trailer, and a photo no form uses.
+    const { rows } = await list(as, session.driverId)
+    const tractor = rows.find((row) => row.bizDriverAndTruckInst.bdatTruckInstTailId !== '')!
+    const head = (await as.get('driver/head/getInfoTest', { bdatTruckHeadId: tractor.bdatTruckHeadId }))
+      .data as VehicleHeadRecord
+    const tail = (
+      await as.get('driver/tail/getInfo', {
+        bdatTruckTailId: tractor.bizDriverAndTruckInst.bdatTruckInstTailId,
+      })
+    ).data as VehicleTailRecord
+    const photos = [
+      record.bdatDriverIdPhoto,
+      record.bdatDriverIdPhotoBack,
+      record.bdatDriverLicencePhoto,
+      head.bdatTruckPermitPhoto,
+      head.bdatTruckPermitPhotoBack,
+      tail.bdatTruckTailPermitPhoto,
+      tail.bdatTruckTailPermitPhotoBack,
+      await as.upload('road'),
+    ].filter((path) => path !== '')
+    expect(photos).toHaveLength(8)
     for (const path of photos) expect((await app.inject({ url: path })).statusCode).toBe(200)
     const code = await smsCodeFor(app, session.tel)
     const cancelled = await as.form(`${API}Vx/delAccount`, { code })

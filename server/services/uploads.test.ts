@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -23,7 +23,7 @@ describe('upload files', () => {
     db.close()
   })
 
-  it('removes files without a record and staged leftovers at start-up, and keeps the rest', async () => {
+  it('removes files without a record, records without a file and staged leftovers at start-up, and keeps the rest', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lorvan-data-'))
     const first = await testServer({ memory: false, dataDir: dir })
     const recorded = first.db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all()
@@ -33,7 +33,12 @@ describe('upload files', () => {
     writeFileSync(join(uploadsDir, '0123abcd.tmp'), Buffer.alloc(0))
     writeFileSync(join(uploadsDir, 'README'), 'kept: not a name the server gives')
 
-    await testServer({ memory: false, dataDir: dir })
-    expect(readdirSync(uploadsDir).sort()).toEqual([...(recorded as string[]), 'README'].sort())
+    // A crash between the record and the rename: the record stands, the file kept its staged name.
+    const [halfDone, ...rest] = recorded as string[]
+    renameSync(join(uploadsDir, halfDone), join(uploadsDir, '4567cdef.tmp'))
+
+    const second = await testServer({ memory: false, dataDir: dir })
+    expect(readdirSync(uploadsDir).sort()).toEqual([...rest, 'README'].sort())
+    expect(second.db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all()).toEqual(rest)
   })
 })

@@ -149,16 +149,27 @@ export function createUploads(repo: UploadRepo, store: BlobStore, now: () => num
       return UPLOAD_PATH_PREFIX + name
     },
 
-    /** Removes staged files and files without a record (left by a crash); returns how many. */
-    async sweep(): Promise<number> {
-      let removed = 0
-      for (const file of await store.list()) {
+    /**
+     * Removes what a crash left: staged files, files without a record and records whose file never
+     * got its name. Returns how many files and records went.
+     */
+    async sweep(): Promise<{ files: number; records: number }> {
+      const stored = new Set(await store.list())
+      let files = 0
+      for (const file of stored) {
         if (TEMPORARY.test(file) || (NAME_PATTERN.test(file) && !repo.byName(file))) {
           await store.remove(file)
-          removed++
+          files++
         }
       }
-      return removed
+      let records = 0
+      for (const name of repo.names()) {
+        if (!stored.has(name)) {
+          repo.remove(name)
+          records++
+        }
+      }
+      return { files, records }
     },
 
     async read(name: string): Promise<{ bytes: Buffer; mime: string } | undefined> {
@@ -169,12 +180,12 @@ export function createUploads(repo: UploadRepo, store: BlobStore, now: () => num
     },
 
     /**
-     * Stops serving the photos at these paths at once (their records go, inside the caller's
+     * Stops serving every photo the driver uploaded at once (their records go, inside the caller's
      * transaction); returns the names whose bytes `removeBlobs` then deletes.
      */
-    forget(paths: string[]): string[] {
-      const names = paths.map(uploadName).filter((name): name is string => name !== undefined)
-      for (const name of names) repo.remove(name)
+    forgetAllOf(driverId: number): string[] {
+      const names = repo.namesOf(driverId)
+      repo.removeAllOf(driverId)
       return names
     },
 
