@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index.ts'
 import { assertOwnDriverId } from './plugins/auth.ts'
 import { authHeader, serverWith, signIn, tempDir, testServer } from './test/fixture.ts'
 
@@ -44,6 +45,39 @@ describe('server core', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 400, msg: '请求内容不是有效的JSON' })
+  })
+
+  it('reads a JSON body that begins with a byte-order mark', async () => {
+    const app = await testServer()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/drivers',
+      headers: { 'content-type': 'application/json' },
+      payload: '\uFEFF{"tel": "13800138077"}',
+    })
+    expect(response.json()).toMatchObject({ tel: '13800138077' })
+  })
+
+  it('answers a write at once while another process holds the database lock, and keeps reading', async () => {
+    const dataDir = tempDir()
+    const app = await testServer({ memory: false, dataDir })
+    const other = openDatabase({ file: join(dataDir, 'lorvan.db') })
+    other.exec('BEGIN IMMEDIATE; UPDATE drivers SET name = name WHERE id = 1')
+    try {
+      const started = Date.now()
+      const write = await app.inject({ method: 'POST', url: '/driver-ma-v2/Vx/validateCode?tel=13800138002' })
+      // The wait for the lock blocks every request of the process, so it must stay short
+      // (it was 5 s).
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect(write.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后重试' })
+      const read = await app.inject({
+        url: '/driver-ma-v2/driver/user/selectByTel?bdatDriverTel=13800138001',
+      })
+      expect(read.json()).toMatchObject({ code: 200, data: 1 })
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
   })
 
   it.each([

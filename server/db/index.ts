@@ -41,6 +41,13 @@ export interface DispatcherRow {
   state: number
 }
 
+/**
+ * How long a statement waits for a lock another process holds. better-sqlite3 waits synchronously, so
+ * every request of the server waits with it: short, and a write that still cannot get the lock fails
+ * (answered "服务繁忙，请稍后重试").
+ */
+export const DB_BUSY_TIMEOUT_MS = 100
+
 export function openDatabase(options: { file?: string; memory?: boolean }): Database {
   let db: Database
   if (options.memory || !options.file) {
@@ -51,7 +58,7 @@ export function openDatabase(options: { file?: string; memory?: boolean }): Data
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${DB_BUSY_TIMEOUT_MS}`)
   return db
 }
 

@@ -53,7 +53,9 @@ export default fp(async function errors(app: FastifyInstance) {
       request.log.info({ errorCode: error.code, statusCode: status }, 'request refused')
       return reply.code(status).send(fail(clientErrorTexts[status] ?? '请求参数不正确', status))
     }
-    request.log.error({ err: error }, 'request failed')
+    // Another process holds the database lock: a short line, not a stack trace per request.
+    if (error.code === 'SQLITE_BUSY') request.log.warn({ errorCode: error.code }, 'database busy')
+    else request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(fail('服务繁忙，请稍后重试'))
   })
   // Unknown addresses are limited too, so that probing for endpoints is slowed down.

@@ -28,7 +28,9 @@ export default fp(async function parsers(app: FastifyInstance) {
   // The app posts some calls with no body at all (e.g. `Vx/validateCode?tel=`) under a JSON content type.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    // Some editors and Windows tools begin a UTF-8 text with a byte-order mark; JSON.parse refuses it.
+    const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw
     if (text.trim() === '') return done(null, {})
     try {
       done(null, JSON.parse(text))
