@@ -94,6 +94,39 @@ describe('photo upload', () => {
     expect(response.json()).toEqual({ code: 400, msg: '上传内容格式不正确，请重新选择图片' })
   })
 
+  it.each([
+    ['two files in the field', 'file'],
+    ['a second file under another name', 'other'],
+  ])('refuses %s and stores nothing', async (_case, secondField) => {
+    const { app, session: driver } = await serverWith()
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = count()
+    const boundary = '----twoFiles'
+    const part = (field: string, name: string) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        TINY_PNG,
+        Buffer.from('\r\n'),
+      ])
+    const response = await upload(
+      app,
+      {
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([
+          part('file', 'a.png'),
+          part(secondField, 'b.png'),
+          Buffer.from(`--${boundary}--\r\n`),
+        ]),
+      },
+      driver.token,
+    )
+    expect(response.json()).toEqual({ code: 400, msg: '一次只能上传一张图片' })
+    expect(count()).toBe(before)
+  })
+
   it('refuses a file under another field name', async () => {
     const { app, session: driver } = await serverWith()
     const response = await upload(app, multipartFile(TINY_PNG, 'a.png', 'picture'), driver.token)

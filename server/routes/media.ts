@@ -19,11 +19,17 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       refuseFakeUser(request)
       if (!request.isMultipart()) throw new BadInput('请选择要上传的图片（file）')
-      let bytes: Buffer
+      let bytes: Buffer | undefined
       try {
-        const part = await request.file()
-        if (!part || part.fieldname !== 'file') throw new BadInput('请选择要上传的图片（file）')
-        bytes = await part.toBuffer()
+        // The whole body is read: a second file would otherwise be dropped unseen while the reply
+        // says the upload succeeded.
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          if (bytes) throw new BadInput('一次只能上传一张图片')
+          if (part.fieldname !== 'file') throw new BadInput('请选择要上传的图片（file）')
+          bytes = await part.toBuffer()
+        }
+        if (!bytes) throw new BadInput('请选择要上传的图片（file）')
       } catch (error) {
         if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(TOO_LARGE)
         if (error instanceof app.multipartErrors.FilesLimitError) throw new BadInput('一次只能上传一张图片')
