@@ -13,10 +13,10 @@ import security from './plugins/security.ts'
 import authPlugin from './plugins/app/auth.ts'
 import configPlugin from './plugins/app/config.ts'
 import dbPlugin from './plugins/app/db.ts'
-import demoPhotosPlugin from './plugins/app/demoPhotos.ts'
 import dispatchPlugin from './plugins/app/dispatch.ts'
 import paymentsPlugin from './plugins/app/payments.ts'
 import reposPlugin from './plugins/app/repos.ts'
+import seedPlugin from './plugins/app/seed.ts'
 import smsPlugin from './plugins/app/sms.ts'
 import uploadsPlugin from './plugins/app/uploads.ts'
 import vehiclesPlugin from './plugins/app/vehicles.ts'
@@ -120,16 +120,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The app's own parts, one decorator each; each names what it needs, so a wrong order fails at start.
   const memory = options.memory ?? false
   await app.register(configPlugin, { config, dev, now: options.now ?? Date.now })
-  await app.register(dbPlugin, { memory, seed: options.seed !== false })
+  await app.register(dbPlugin, { memory })
   await app.register(reposPlugin)
   await app.register(authPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
   await app.register(uploadsPlugin, { memory })
+  await app.register(seedPlugin, { seed: options.seed !== false })
   await app.register(paymentsPlugin)
   await app.register(dispatchPlugin)
   await app.register(vehiclesPlugin)
-  await app.register(demoPhotosPlugin)
   await app.register(errors)
 
   app.get('/healthz', async () => ({ ok: true }))

@@ -6,8 +6,6 @@ import type {
   SourceFilterKeys,
 } from '../../src/types/index.ts'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
-import type { DemoLoad } from '../db/seed/business/loads.ts'
-import type { AreaRepo } from './areas.ts'
 import { offset, placeholders, readCache, statementCache, type Database, type Page } from './shared.ts'
 
 /** A bills row with its area names and dispatcher number joined in. */
@@ -106,12 +104,31 @@ export interface InquiryQuery {
   billStates: number[]
 }
 
-/** A source to store, modelled on a demo load. */
-export interface NewBill {
+/** Where a source loads and unloads, by area ids. */
+export interface BillPlaces {
+  shipperProv: number
+  shipperCity: number
+  shipperCounty: number
+  consigneeProv: number
+  consigneeCity: number
+  consigneeCounty: number
+}
+
+/** What is carried and how. */
+export interface BillGoods {
+  transType: number
+  truckModel: string
+  goodsName: string
+  packaging: string
+  tonnes: number
+  cube: number
+  other: string
+  km: number
+}
+
+/** The state and times of a source. */
+export interface BillTerms {
   code: string
-  load: DemoLoad
-  /** Spreads the loads over the counties of their cities. */
-  spread: number
   dispatcherId: number | null
   inquiryTime: string
   expectDateStart: string
@@ -120,6 +137,9 @@ export interface NewBill {
   carrierDriverId: number | null
   updatedAt: string
 }
+
+/** A source to store. */
+export type NewBill = BillPlaces & BillGoods & BillTerms
 
 /** What a dispatcher's action needs to know of a source. */
 export interface BillProgressRow {
@@ -138,7 +158,7 @@ const FILTER_COLUMNS: Record<keyof SourceFilterKeys, string> = {
   bwbConsigneeCity: 'b.consignee_city_id',
 }
 
-export function createBillRepo(db: Database, areas: AreaRepo) {
+export function createBillRepo(db: Database) {
   const statement = statementCache(db)
   // The lists are read far more often than sources and applications change; every write below
   // empties the cache once it has succeeded, so a refused application leaves the lists cached.
@@ -162,6 +182,17 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
        goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start, expect_other, state, trans_price,
        distance, carrier_driver_id, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const copy = db.prepare(
+    `INSERT INTO bills (bill_code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id,
+       consignee_city_id, consignee_county_id, expect_trans_type, truck_model, goods_name, goods_raw_pkg_desc,
+       goods_weight, goods_cube, dispatcher_id, inquiry_time, expect_date_start, expect_other, state, trans_price,
+       distance, carrier_driver_id, updated_at)
+     SELECT @code, shipper_prov_id, shipper_city_id, shipper_county_id, consignee_prov_id, consignee_city_id,
+       consignee_county_id, expect_trans_type, truck_model, goods_name, goods_raw_pkg_desc, goods_weight,
+       goods_cube, @dispatcherId, @inquiryTime, @expectDateStart, expect_other, @state, @transPrice, distance,
+       @carrierDriverId, @updatedAt
+     FROM bills ORDER BY id LIMIT 1 OFFSET @offset`,
   )
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM bills').pluck()
   const setCode = db.prepare<[string, number]>('UPDATE bills SET bill_code = ? WHERE id = ?')
@@ -304,36 +335,42 @@ export function createBillRepo(db: Database, areas: AreaRepo) {
       updatedAt: string,
     ) => written(insertApplication.run(billId, driverId, state, createdAt, updatedAt)),
 
-    /** Stores a source modelled on a demo load. */
+    /** Stores a source; returns its id. */
     insert(bill: NewBill): number {
-      const { load } = bill
-      const from = areas.city(load.from)
-      const to = areas.city(load.to)
       const result = insert.run(
         bill.code,
-        from.pid,
-        from.id,
-        areas.county(from, bill.spread),
-        to.pid,
-        to.id,
-        areas.county(to, bill.spread + 3),
-        load.trans,
-        load.truck,
-        load.goods,
-        load.pkg,
-        load.tonnes,
-        load.cube,
+        bill.shipperProv,
+        bill.shipperCity,
+        bill.shipperCounty,
+        bill.consigneeProv,
+        bill.consigneeCity,
+        bill.consigneeCounty,
+        bill.transType,
+        bill.truckModel,
+        bill.goodsName,
+        bill.packaging,
+        bill.tonnes,
+        bill.cube,
         bill.dispatcherId,
         bill.inquiryTime,
         bill.expectDateStart,
-        load.other,
+        bill.other,
         bill.state,
         bill.transPrice,
-        load.km,
+        bill.km,
         bill.carrierDriverId,
         bill.updatedAt,
       )
       return written(Number(result.lastInsertRowid))
+    },
+
+    /**
+     * Stores a source with the places and goods of the source at `offset` (in id order); returns its id,
+     * or undefined when there is no source there.
+     */
+    insertLike(offset: number, terms: BillTerms): number | undefined {
+      const result = written(copy.run({ ...terms, offset }))
+      return result.changes === 0 ? undefined : Number(result.lastInsertRowid)
     },
 
     count: () => count.get() as number,

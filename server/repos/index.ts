@@ -20,7 +20,7 @@ export function createRepos(db: Database, now: () => number) {
   return {
     agreements: createAgreementRepo(db),
     areas,
-    bills: createBillRepo(db, areas),
+    bills: createBillRepo(db),
     certs: createCertRepo(db),
     dispatchers: createDispatcherRepo(db),
     drivers: createDriverRepo(db),

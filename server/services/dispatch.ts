@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
-import type { DemoLoad } from '../db/seed/business/loads.ts'
 import { Refusal } from '../http.ts'
 import type { BillProgressRow, BillRepo } from '../repos/bills.ts'
 import type { DispatcherRepo } from '../repos/dispatchers.ts'
@@ -38,11 +37,11 @@ export function freightPrice(distanceKm: number, tonnes: number): number {
 export function createDispatcher(
   repos: { bills: BillRepo; payments: PaymentRepo; dispatchers: DispatcherRepo },
   transaction: Transaction,
-  /** The demo loads a published source is modelled on, in turn. */
-  loads: readonly DemoLoad[],
   now: () => number,
 ) {
   const { bills, payments, dispatchers } = repos
+  // A published source takes the places and goods of the sources there were at start, in turn.
+  const models = bills.count()
 
   function takeOn(
     bill: BillProgressRow,
@@ -69,20 +68,17 @@ export function createDispatcher(
 
   return {
     /**
-     * Publishes a new open source modelled on one of the demo loads (in turn), so journeys always find
-     * sources to apply for however many earlier runs took on.
+     * Publishes a new open source modelled on one of the sources there were at start (in turn), so
+     * journeys always find sources to apply for however many earlier runs took on.
      */
     publish(options: { dispatcher?: boolean } = {}): { bwbId: number; bwbBillCode: string } {
-      const count = bills.count()
-      const load = loads[count % loads.length]
+      const offset = (bills.count() - models) % Math.max(models, 1)
       const at = now()
       const time = formatTime(at)
       const dispatcherId = options.dispatcher === false ? null : (dispatchers.firstOnDuty()?.id ?? null)
       return transaction(() => {
-        const id = bills.insert({
+        const id = bills.insertLike(offset, {
           code: `new-${randomUUID()}`,
-          load,
-          spread: count,
           dispatcherId,
           inquiryTime: time,
           expectDateStart: `${formatTime(at + 24 * 3600 * 1000).slice(0, 10)} 08:00`,
@@ -91,6 +87,7 @@ export function createDispatcher(
           carrierDriverId: null,
           updatedAt: time,
         })
+        if (id === undefined) throw new Refusal('没有可参照的货源')
         const code = `LV${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`
         bills.setCode(id, code)
         return { bwbId: id, bwbBillCode: code }

@@ -22,7 +22,8 @@ function demoIdNumber(region: string, birth: string, sequence: string): string {
 const photos = (...kinds: string[]) => kinds.map((kind) => `demo:${kind}`)
 
 function seedLoads(db: Database, base: number): number[] {
-  const bills = createBillRepo(db, createAreaRepo(db))
+  const areas = createAreaRepo(db)
+  const bills = createBillRepo(db)
   return DEMO_LOADS.map((load, index) => {
     const published = base - load.age * HOUR
     const inquiry = formatTime(published)
@@ -33,10 +34,25 @@ function seedLoads(db: Database, base: number): number[] {
     const state = carried ? Number(stateText) : kind === 'lost' ? -1 : 1
     const code = `LV${inquiry.slice(0, 10).replaceAll('-', '')}${String(index + 1).padStart(4, '0')}`
     const later = formatTime(published + 2 * HOUR)
+    const from = areas.city(load.from)
+    const to = areas.city(load.to)
     const billId = bills.insert({
       code,
-      load,
-      spread: index,
+      // The loads are spread over the counties of their cities.
+      shipperProv: from.pid,
+      shipperCity: from.id,
+      shipperCounty: areas.county(from, index),
+      consigneeProv: to.pid,
+      consigneeCity: to.id,
+      consigneeCounty: areas.county(to, index + 3),
+      transType: load.trans,
+      truckModel: load.truck,
+      goodsName: load.goods,
+      packaging: load.pkg,
+      tonnes: load.tonnes,
+      cube: load.cube,
+      other: load.other,
+      km: load.km,
       dispatcherId: load.dispatcher,
       inquiryTime: inquiry,
       expectDateStart: loading,

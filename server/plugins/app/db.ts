@@ -7,24 +7,17 @@ import type { Database, Transaction } from '../../db/index.ts'
 export interface DbOptions {
   /** In-memory database, for tests. */
   memory: boolean
-  /** A new database gets the demo seed. */
-  seed: boolean
 }
 
-/** The database, migrated (and seeded when new), and the one way to run a transaction on it. */
+/** The database, migrated, and the one way to run a transaction on it. */
 export default fp(
   async function dbPlugin(app: FastifyInstance, options: DbOptions) {
     const db = openDatabase({ memory: options.memory, file: join(app.config.dataDir, 'lorvan.db') })
     app.addHook('onClose', async () => db.close())
     const applied = migrate(db)
-    // The seed and its tables are loaded only when they are needed, which keeps a start quick.
-    if (options.seed && applied.includes(1)) (await import('../../db/seed/index.ts')).seed(db)
-    // Areas are reference data: a database without the demo seed still needs them.
-    if (db.prepare('SELECT COUNT(*) FROM areas').pluck().get() === 0) {
-      ;(await import('../../db/seed/areas.ts')).ensureAreas(db)
-    }
     app.decorate('db', db)
     app.decorate('transaction', transactionOf(db))
+    app.decorate('freshDatabase', applied.includes(1))
   },
   { name: 'db', dependencies: ['config'] },
 )
@@ -33,5 +26,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     transaction: Transaction
+    /** This start created the database (its first migration ran now). */
+    freshDatabase: boolean
   }
 }
