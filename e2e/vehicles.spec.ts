@@ -92,10 +92,8 @@ test('a driver adds a tractor with trailer, finds it in the list and views it re
   await expect(dialog).toContainText('确认提交车辆信息')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
-  // The form closes itself and the type choice shows again.
-  await expect(page.getByRole('radio', { name: '挂车/牵引车' })).toBeVisible()
-
-  await page.goto('/#/pages/vehicleList/index')
+  // The form closes itself onto the vehicle list.
+  await expect(page).toHaveURL(/vehicleList\/index/)
   await page.getByRole('tab', { name: '牵引车' }).click()
   const card = page.locator('.vehicle-card', { hasText: '豫A6E218' })
   await expect(card).toBeVisible()

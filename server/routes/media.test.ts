@@ -58,8 +58,8 @@ describe('photo upload', () => {
   })
 
   it.each([
-    ['a text file named .jpg', Buffer.from('这不是图片，只是一段文字'), '只能上传JPG、PNG或WebP格式的图片'],
-    ['an empty file', Buffer.alloc(0), '只能上传JPG、PNG或WebP格式的图片'],
+    ['a text file named .jpg', Buffer.from('这不是图片，只是一段文字'), '图片格式不支持，请重新选择'],
+    ['an empty file', Buffer.alloc(0), '图片格式不支持，请重新选择'],
     [
       'a PNG over 5 MB',
       Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]),

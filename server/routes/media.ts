@@ -40,7 +40,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
         throw new BadInput('上传内容格式不正确，请重新选择图片')
       }
       const kind = imageKind(bytes)
-      if (!kind) throw new Refusal('只能上传JPG、PNG或WebP格式的图片')
+      if (!kind) throw new Refusal('图片格式不支持，请重新选择')
       return ok(await app.uploads.save(requireDriver(request).id, bytes, kind), '上传成功')
     },
   )

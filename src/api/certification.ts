@@ -21,8 +21,16 @@ export async function saveDriverAndVehicle(record: DriverVehicleSave): Promise<s
 export const UPLOAD_NETWORK_DOWN = '网络不给力，照片没有传上去，请点击照片重试'
 export const UPLOAD_FAILED = '照片上传失败，请点击照片重试'
 
+export const UPLOAD_REFUSED = '图片格式不支持，请重新选择'
+
 export class UploadError extends Error {
   override name = 'UploadError'
+  /** The server answered and refused this photo: sending it again cannot succeed. */
+  readonly refused: boolean
+  constructor(message: string, refused = false) {
+    super(message)
+    this.refused = refused
+  }
 }
 
 function parsed(body: unknown): Envelope<unknown> | undefined {
@@ -36,12 +44,11 @@ function parsed(body: unknown): Envelope<unknown> | undefined {
   return body && typeof body === 'object' ? (body as Envelope<unknown>) : undefined
 }
 
-const refusal = (reply: Envelope<unknown> | undefined) => reply?.message || reply?.msg || UPLOAD_FAILED
+const refusal = (reply: Envelope<unknown> | undefined) => reply?.message || reply?.msg || UPLOAD_REFUSED
 
 function storedPath(reply: Envelope<unknown> | undefined): string {
-  if (!reply || !isSuccessCode(reply.code) || typeof reply.data !== 'string' || !reply.data) {
-    throw new UploadError(refusal(reply))
-  }
+  if (reply && !isSuccessCode(reply.code)) throw new UploadError(refusal(reply), true)
+  if (!reply || typeof reply.data !== 'string' || !reply.data) throw new UploadError(UPLOAD_FAILED)
   return reply.data
 }
 
@@ -70,7 +77,7 @@ export async function uploadPhoto(filePath: string, onProgress?: (percent: numbe
       silent: true,
     })
   } catch (error) {
-    if (isApiError(error)) throw new UploadError(failedUpload(error))
+    if (isApiError(error)) throw new UploadError(failedUpload(error), error.kind === 'refused')
     throw error
   }
   return storedPath(parsed(reply))

@@ -25,6 +25,7 @@ function delegate<K extends keyof Platform>(part: K): Platform[K] {
 
 export const nav: Navigation = delegate('nav')
 export const storage: KeyValueStorage = delegate('storage')
+export const session: KeyValueStorage = delegate('session')
 export const network: Network = delegate('network')
 export const ui: Ui = delegate('ui')
 export const device: Device = delegate('device')

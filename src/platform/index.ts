@@ -5,6 +5,7 @@ export {
   currentPlatform,
   nav,
   storage,
+  session,
   network,
   ui,
   device,

@@ -32,6 +32,8 @@ export type NetworkCall =
 
 export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>
+  /** Session storage (the tab's own), seeded like `storage`. */
+  session?: Record<string, unknown>
   network?: (call: NetworkCall) => NetworkAnswer | Promise<NetworkAnswer>
   systemInfo?: Partial<SystemInfo>
   simulator?: SimulatorSettings
@@ -270,6 +272,7 @@ function createMemoryWebViews(resourceExists: (path: string) => boolean | undefi
 
 export interface MemoryPlatform extends PlatformServices {
   storage: MemoryStorage
+  session: MemoryStorage
   network: Network & { inFlight(): number }
   ui: MemoryUi
   device: MemoryDevice
@@ -341,6 +344,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   return Object.assign(platform, {
     storage: createMemoryStorage(options.storage),
+    session: createMemoryStorage(options.session),
     network: createMemoryNetwork(options.network),
     ui: createMemoryUi(),
     device,

@@ -261,6 +261,11 @@ export interface SimulatorEvent {
 export interface Platform {
   nav: Navigation
   storage: KeyValueStorage
+  /**
+   * Storage that ends with the browser tab (sessionStorage on the web): for what must survive a
+   * reload or the tab being ended behind the camera, and must not outlive the tab.
+   */
+  session: KeyValueStorage
   network: Network
   ui: Ui
   device: Device

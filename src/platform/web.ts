@@ -152,6 +152,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
   }
   return {
     storage: createLocalStorage(win.localStorage),
+    session: createLocalStorage(win.sessionStorage),
     network: createFetchNetwork(fetchImpl),
     ui: options.ui ?? createVantUi(),
     device: createWebDevice(win, sim),

@@ -41,6 +41,7 @@ function fakePhone(): Fake {
       set: (key: string, value: unknown) => void store.set(key, JSON.stringify(value)),
       remove: (key: string) => void store.delete(key),
     },
+    session: { get: () => '', set: () => undefined, remove: () => undefined },
     network: {
       request: (req: RequestOptions) => {
         fake.sent.push(req)

@@ -7,6 +7,7 @@ import { createDriverApp, type DriverApp } from '@/bootstrap'
 import {
   createMemoryPlatform,
   type MemoryPlatform,
+  type MemoryStorage,
   type NetworkAnswer,
   type NetworkCall,
 } from '@/platform/memory'
@@ -46,6 +47,8 @@ export interface BootOptions {
   /** A registry of the test's own in place of the app's. */
   pages?: readonly PageConfig[]
   storage?: Record<string, unknown>
+  /** The tab's session storage, as a reload finds it. */
+  session?: Record<string, unknown>
   replies?: ReplyRule[]
   simulator?: SimulatorSettings
   systemInfo?: Partial<SystemInfo>
@@ -65,6 +68,7 @@ export interface AppDriver {
   /** Answers the open showModal, then flushes. */
   answerModal(confirm: boolean): Promise<void>
   storage: KeyValueStorage
+  session: MemoryStorage
   simulatorEvents: SimulatorEvent[]
   /** The simulator's settings, read at each action: change them while the app runs. */
   simulator: SimulatorSettings
@@ -232,6 +236,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
 
   const platform = createMemoryPlatform({
     storage: options.storage,
+    session: options.session,
     systemInfo: options.systemInfo,
     simulator: options.simulator,
     async network(call): Promise<NetworkAnswer> {
@@ -384,6 +389,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
       await flush()
     },
     storage: platform.storage,
+    session: platform.session,
     simulatorEvents: platform.events,
     get simulator() {
       return platform.simulator

@@ -3,13 +3,17 @@ import { installPlatform } from '@/platform/current'
 import type { Platform, ToastOptions } from '@/platform/types'
 import { getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess, updateUserInfo } from './session'
 import { isIdCard, isMobile } from './validate'
+import { dropFormDraft, readFormDraft, writeFormDraft } from './formDrafts'
 
 const store = new Map<string, unknown>()
 const toasts: ToastOptions[] = []
 const tabs: string[] = []
 
+const tab = new Map<string, unknown>()
+
 beforeEach(() => {
   store.clear()
+  tab.clear()
   toasts.length = 0
   tabs.length = 0
   installPlatform({
@@ -17,6 +21,11 @@ beforeEach(() => {
       get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : ''),
       set: (k: string, v: unknown) => void store.set(k, structuredClone(v)),
       remove: (k: string) => void store.delete(k),
+    },
+    session: {
+      get: (k: string) => (tab.has(k) ? structuredClone(tab.get(k)) : ''),
+      set: (k: string, v: unknown) => void tab.set(k, structuredClone(v)),
+      remove: (k: string) => void tab.delete(k),
     },
     ui: { showToast: (t: ToastOptions) => void toasts.push(t) },
     nav: { switchTab: async (url: string) => void tabs.push(url) },
@@ -97,6 +106,19 @@ describe('signing in and out', () => {
     store.set('refreshToken', 'r')
     logoutSuccess()
     expect([...store.keys()]).toEqual([])
+  })
+
+  it("forgets the driver's unfinished forms on sign-out, and another driver never finds them", () => {
+    writeFormDraft('profile', 7, { name: '王强' })
+    expect(readFormDraft('profile', 8)).toBeUndefined()
+    expect(readFormDraft('profile', 7)).toBeUndefined()
+
+    writeFormDraft('profile', 7, { name: '王强' })
+    writeFormDraft('vehicle', 7, { plate: '鲁B12345' })
+    dropFormDraft('vehicle')
+    expect([readFormDraft('profile', 7), readFormDraft('vehicle', 7)]).toEqual([{ name: '王强' }, undefined])
+    logoutSuccess()
+    expect([...tab.keys()]).toEqual([])
   })
 })
 

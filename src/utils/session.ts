@@ -2,6 +2,7 @@ import { device, nav, storage, ui } from '@/platform'
 import { settings } from '@/manifest'
 import type { SystemInfo } from '@/platform'
 import type { DriverSession } from '@/types'
+import { dropFormDrafts } from './formDrafts'
 import { HOME_PAGE } from './paths'
 
 export const USER_INFO = 'userInfo'
@@ -44,6 +45,8 @@ export function loginSuccess(record: DriverSession, _kind?: number): void {
 }
 
 export function logoutSuccess(): void {
+  // An unfinished form is the signed-out driver's own: the next one on this phone must not find it.
+  dropFormDrafts()
   storage.remove(USER_INFO)
   storage.remove(USER_TOKEN)
   storage.remove(REFRESH_TOKEN)

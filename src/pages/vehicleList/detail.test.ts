@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
 import { driverStorage, lengthReplies, queryOf, storedHead, storedTail } from './fixtures'
+
+// The browser's decoder is the one part of the photo path a page test cannot run: a small picture
+// stands in, sent as it is.
+vi.mock('@/components/cert-form/photo-canvas', () => ({
+  canvasCodec: {
+    measure: () => Promise.resolve({ width: 800, height: 600 }),
+    decode: () => Promise.reject(new Error('not needed')),
+    encodeJpeg: () => Promise.reject(new Error('not needed')),
+  },
+}))
 
 const DETAIL = '/pages/vehicleList/detail'
 
@@ -247,7 +257,7 @@ describe('vehicle detail, adding', () => {
     expect(app.modals).toHaveLength(0)
   })
 
-  it('saves a tractor, then its trailer with the head id, and closes 1500 ms after 提交成功', async () => {
+  it('saves a tractor, then its trailer with the head id, and shows the vehicle list 1500 ms after 提交成功', async () => {
     const app = await openAdd(1, [
       { method: 'POST', url: 'driver/head/save', reply: saved(41) },
       { method: 'POST', url: 'driver/tail/save', reply: saved(7) },
@@ -294,7 +304,8 @@ describe('vehicle detail, adding', () => {
     await app.tap('提交')
     await app.advance(1500)
     expect(saves(app)).toHaveLength(2)
-    expect(app.pages().map((p) => p.path)).toEqual(['/pages/vehicleList/detail', '/pages/vehicleList/add'])
+    // The driver lands on the vehicle list, in place of the form and the type choice.
+    expect(app.pages().map((p) => p.path)).toEqual(['/pages/vehicleList/detail', '/pages/vehicleList/index'])
   })
 
   it('sends no trailer when the head save fails, and stays open', async () => {

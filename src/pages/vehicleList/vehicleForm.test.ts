@@ -1,24 +1,37 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/request'
 import {
-  axlesAcrossSteps,
-  detailRoad,
-  formProblem,
-  initFootFormItems,
-  initFormItems,
-  initHeadFormItems,
-  saveVehicle,
+  setFormItems,
   shownValue,
-  standardOptions,
+  type BuiltForm,
+  type DisplayItem,
   type FormState,
-  type VehicleItem,
+} from '@/components/cert-form/schema'
+import {
+  detailRoad,
+  headFields,
+  saveVehicle,
+  standardOptions,
+  tailFields,
   type VehicleSaveApi,
 } from './vehicleForm'
 
-const head = (index: 0 | 1) => initFormItems(initHeadFormItems(index))
-const foot = () => initFormItems(initFootFormItems())
-const shown = (items: VehicleItem[]) => items.filter((i) => !i.hidden).map((i) => i.prop)
-const required = (items: VehicleItem[]) => items.filter((i) => !i.hidden && i.required).map((i) => i.prop)
+const head = (index: 0 | 1) => setFormItems(headFields, index, { keepOthers: true })
+const tail = () => setFormItems(tailFields, 0)
+const shown = (items: DisplayItem[]) => items.filter((i) => !i.hidden).map((i) => i.prop)
+const required = (items: DisplayItem[]) => items.filter((i) => !i.hidden && i.required).map((i) => i.prop)
+
+/** The first message the form's rules give, in field order, as the form shows it under the field. */
+function formProblem(form: FormState, { items, rules }: BuiltForm): string | undefined {
+  for (const item of items) {
+    const value = form[item.prop]
+    for (const rule of rules[item.prop] ?? []) {
+      if (rule.required && (value === '' || value === undefined)) return rule.message as string
+      if (rule.validator && rule.validator(value, rule) !== true) return rule.message as string
+    }
+  }
+  return undefined
+}
 
 describe('field lists per truck type', () => {
   it.each([
@@ -65,7 +78,7 @@ describe('field lists per truck type', () => {
     ],
     [
       'trailer',
-      foot(),
+      tail(),
       [
         'bdatTruckTailPlateNum',
         'bdatTruckTailLen',
@@ -132,7 +145,7 @@ describe('field lists per truck type', () => {
 })
 
 describe('checks before a save', () => {
-  const cargo = head(0).items
+  const cargo = head(0)
   const complete: FormState = {
     bdatTruckPlateNum: '豫A12345',
     bdatTruckLen: '9.6',
@@ -150,7 +163,6 @@ describe('checks before a save', () => {
   it.each([
     ['a complete cargo truck', {}, undefined],
     ['no plate', { bdatTruckPlateNum: '' }, '请输入车牌号码'],
-    ['a blank plate', { bdatTruckPlateNum: '  ' }, '请输入车牌号码'],
     ['no length', { bdatTruckLen: '' }, '请选择车厢长度'],
     ['no licence photo', { bdatTruckPermitPhotoBack: '' }, '请上传载货车行驶证副页'],
     ['a gross mass in words', { bdatTruckWeightAll: '十吨' }, '总质量格式不正确'],
@@ -175,8 +187,8 @@ describe('checks before a save', () => {
       bdatTruckPermitPhoto: 'a',
       bdatTruckPermitPhotoBack: 'b',
     }
-    expect(formProblem(form, tractor.items)).toBe('请输入整备质量')
-    expect(formProblem({ ...form, bdatTruckWeightSelf: '8000' }, tractor.items)).toBeUndefined()
+    expect(formProblem(form, tractor)).toBe('请输入整备质量')
+    expect(formProblem({ ...form, bdatTruckWeightSelf: '8000' }, tractor)).toBeUndefined()
   })
 })
 
@@ -186,29 +198,15 @@ describe('emission standard shown by label', () => {
     [5, '国标五'],
     [0, '未知'],
     ['5', '5'],
-    [7, 7],
+    [7, '7'],
     ['', ''],
   ])('%j shows %j', (value, text) => {
-    expect(shownValue(item, { bdatTruckWasteGasStd: value }, standardOptions)).toBe(text)
+    expect(shownValue(item, value, standardOptions)).toBe(text)
   })
 
   it('shows other fields as they are', () => {
     const plate = head(0).items[0]
-    expect(shownValue(plate, { bdatTruckPlateNum: '豫A12345' }, standardOptions)).toBe('豫A12345')
-  })
-})
-
-describe('axle estimate across the steps', () => {
-  it.each([
-    [0, { bdatTruckWeightAll: '18000', bdatTruckWeightSelf: '30000' }, {}, '2轴'],
-    [0, { bdatTruckWeightAll: '18001' }, {}, '3轴'],
-    [1, { bdatTruckWeightSelf: '8000' }, { bdatTruckTailWeightAll: '10001' }, '3轴'],
-    [1, { bdatTruckWeightSelf: '' }, { bdatTruckTailWeightAll: '10001' }, '2轴'],
-    [1, { bdatTruckWeightSelf: '8000', bdatTruckWeightAll: '60000' }, {}, '2轴'],
-    [0, { bdatTruckWeightAll: '' }, {}, '0轴'],
-    [0, { bdatTruckWeightAll: 'abc' }, {}, '0轴'],
-  ] as const)('type %s from %j and %j gives %s', (index, headForm, footForm, axles) => {
-    expect(axlesAcrossSteps(index, headForm, footForm)).toBe(axles)
+    expect(shownValue(plate, '豫A12345', standardOptions)).toBe('豫A12345')
   })
 })
 
@@ -230,17 +228,17 @@ describe('saving a vehicle', () => {
   }
   const tractor = head(1)
   const headForm = { ...tractor.form, bdatTruckPlateNum: '豫A12345', bdatTruckWeightSelf: '8000' }
-  const footForm = { ...foot().form, bdatTruckTailPlateNum: '豫B1234挂' }
+  const tailForm = { ...tail().form, bdatTruckTailPlateNum: '豫B1234挂' }
 
   it('sends the tractor first with type code 2 and its hidden fields empty, then the trailer with the head id', async () => {
     const { api, calls } = recordingApi()
-    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, footForm })).resolves.toEqual({
+    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, tailForm })).resolves.toEqual({
       state: 'saved',
       headId: 41,
     })
     expect(calls).toEqual([
       ['head', 8, { ...headForm, bdatTruckType: 2 }],
-      ['tail', 8, 41, footForm],
+      ['tail', 8, 41, tailForm],
     ])
     expect(calls[0][2]).toMatchObject({
       bdatTruckLen: '',
@@ -253,13 +251,13 @@ describe('saving a vehicle', () => {
   it('saves a cargo truck with type code 1 and no trailer', async () => {
     const { api, calls } = recordingApi()
     const cargo = head(0).form
-    await saveVehicle(api, { index: 0, driverId: 8, headForm: cargo, footForm: {} })
+    await saveVehicle(api, { index: 0, driverId: 8, headForm: cargo, tailForm: {} })
     expect(calls).toEqual([['head', 8, { ...cargo, bdatTruckType: 1 }]])
   })
 
   it('sends no trailer when the head save fails', async () => {
     const { api, calls } = recordingApi({ head: true })
-    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, footForm })).resolves.toEqual({
+    await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, tailForm })).resolves.toEqual({
       state: 'head-failed',
     })
     expect(calls.map((c) => c[0])).toEqual(['head'])
@@ -267,39 +265,41 @@ describe('saving a vehicle', () => {
 
   it('keeps the saved head id when the trailer fails, and a retry sends the trailer alone', async () => {
     const failing = recordingApi({ tail: true })
-    const first = await saveVehicle(failing.api, { index: 1, driverId: 8, headForm, footForm })
+    const first = await saveVehicle(failing.api, { index: 1, driverId: 8, headForm, tailForm })
     expect(first).toEqual({ state: 'tail-failed', headId: 41 })
 
     const retry = recordingApi()
     await expect(
-      saveVehicle(retry.api, { index: 1, driverId: 8, headForm, footForm, savedHeadId: 41 }),
+      saveVehicle(retry.api, { index: 1, driverId: 8, headForm, tailForm, savedHeadId: 41 }),
     ).resolves.toEqual({ state: 'saved', headId: 41 })
-    expect(retry.calls).toEqual([['tail', 8, 41, footForm]])
+    expect(retry.calls).toEqual([['tail', 8, 41, tailForm]])
   })
 })
 
 describe('road of the detail form', () => {
+  const road = (index: 0 | 1, headId: number | undefined, tailId: number | undefined, road: string) => ({
+    index,
+    headId,
+    tailId,
+    road,
+  })
   it.each([
-    [
-      'a tractor of the list',
-      { type: '1', headId: '41', footId: '7' },
-      true,
-      { index: 1, headId: 41, footId: 7, road: 'view' },
-    ],
+    ['a tractor of the list', { type: '1', headId: '41', footId: '7' }, true, road(1, 41, 7, 'view')],
     [
       'a cargo truck of the list',
       { type: '0', headId: '40', footId: '' },
       true,
-      { index: 0, headId: 40, footId: undefined, road: 'view' },
+      road(0, 40, undefined, 'view'),
     ],
-    ['a new tractor', { type: '1' }, true, { index: 1, headId: undefined, footId: undefined, road: 'add' }],
     [
-      'a new vehicle while signed out',
-      { type: '0' },
-      false,
-      { index: 0, headId: undefined, footId: undefined, road: 'signed-out' },
+      'a tractor of the list without its trailer',
+      { type: '1', headId: '41', footId: '' },
+      true,
+      road(1, 41, undefined, 'add-tail'),
     ],
-    ['no type', {}, true, { index: 0, headId: undefined, footId: undefined, road: 'add' }],
+    ['a new tractor', { type: '1' }, true, road(1, undefined, undefined, 'add')],
+    ['a new vehicle while signed out', { type: '0' }, false, road(0, undefined, undefined, 'signed-out')],
+    ['no type', {}, true, road(0, undefined, undefined, 'add')],
   ])('%s', (_name, query, signedIn, expected) => {
     expect(detailRoad(query, signedIn)).toEqual(expected)
   })

@@ -1,58 +1,19 @@
-// The vehicle detail form without a screen: its two field lists, how they become display items for
-// a truck type, the checks before a save, the shown value of a picker field, the axle estimate
-// across the two steps and the order of the two saves. The display items, the picker options and the
-// axle estimate are the certification schema's.
-import { ui } from '@/platform'
+// The vehicle detail form without a screen: its two field lists, the emission standards, the order
+// of the two saves and the road the form is opened for. Fields, rules, pickers, photos and the axle
+// estimate are the certification form kit's.
 import { isApiError } from '@/request'
-import { validators } from '@/utils/validate'
-import {
-  getAxesNumber,
-  setFormItems,
-  WEIGHT_FIELDS,
-  type DisplayItem,
-  type FieldDescriptor,
-  type FormState,
-  type TruckTypeIndex,
-} from '@/pages/userCenter/profile/schema'
+import type { FieldDescriptor, FormState, PickerOption, TruckTypeIndex } from '@/components/cert-form/schema'
 
-export type { FormState }
-export type TruckIndex = TruckTypeIndex
-export type PerType<T> = T | readonly [T, T]
-export type VehicleSelect = 'length' | 'model' | 'standard'
-
-/**
- * A field of the detail form's own lists. Unlike the certification schema, a field exists for one
- * truck type at most (`_type`), and `required` may differ per type.
- */
-export interface VehicleField {
-  prop: string
-  _label: PerType<string>
-  type: 'input' | 'upload'
-  inputType?: 'text' | 'digit' | 'select'
-  selectType?: VehicleSelect
-  selectValue?: 'label' | 'value'
-  required?: PerType<boolean>
-  verify?: 'number'
-  remark?: string
-  _type?: TruckIndex
-  disabled?: true
-}
-
-/** A field resolved for one truck type, in the shape the certification form builder takes. */
-export interface TypedField extends Omit<FieldDescriptor, 'selectType' | '_type'> {
-  selectType?: VehicleSelect
-  /** Not shown and not checked, but kept in the form state so it travels with the save. */
-  hidden?: true
-}
-
-export type VehicleItem = Omit<DisplayItem, 'selectType'> & Pick<TypedField, 'selectType' | 'hidden'>
-
-const select = (selectType: VehicleSelect, selectValue: 'label' | 'value') =>
+const select = (selectType: 'length' | 'model' | 'standard', selectValue: 'label' | 'value') =>
   ({ type: 'input', inputType: 'select', selectType, selectValue }) as const
-const digit = { type: 'input', inputType: 'digit', verify: 'number', remark: 'kg' } as const
+const digit = { type: 'input', inputType: 'digit', validator: 'number', remark: 'kg' } as const
 const axles = { type: 'input', inputType: 'text', disabled: true, remark: '自动' } as const
 
-export const headFields: readonly VehicleField[] = [
+/**
+ * The head list: a field of one truck type only is kept, hidden, for the other (it travels with
+ * the save, empty); `required` may differ per truck type.
+ */
+export const headFields: readonly FieldDescriptor[] = [
   {
     prop: 'bdatTruckPlateNum',
     _label: ['车牌号码', '牵引车车牌'],
@@ -66,13 +27,13 @@ export const headFields: readonly VehicleField[] = [
     ...select('length', 'label'),
     required: true,
     remark: 'm',
-    _type: 0,
+    _type: [0],
   },
-  { prop: 'bdatTruckModel', _label: '车辆类型', ...select('model', 'label'), required: true, _type: 0 },
-  { prop: 'bdatTruckWeightAll', _label: '总质量', ...digit, required: true, _type: 0 },
+  { prop: 'bdatTruckModel', _label: '车辆类型', ...select('model', 'label'), required: true, _type: [0] },
+  { prop: 'bdatTruckWeightAll', _label: '总质量', ...digit, required: true, _type: [0] },
   { prop: 'bdatTruckWeightSelf', _label: '整备质量', ...digit, required: [false, true] },
   { prop: 'bdatTruckWeightCap', _label: ['核载质量', '准牵引质量'], ...digit },
-  { prop: 'axesNumber', _label: '推测轴数', ...axles, _type: 0 },
+  { prop: 'axesNumber', _label: '推测轴数', ...axles, _type: [0] },
   { prop: 'bdatTruckWasteGasStd', _label: '排放标准', ...select('standard', 'value') },
   {
     prop: 'bdatTruckPermitPhoto',
@@ -89,7 +50,7 @@ export const headFields: readonly VehicleField[] = [
   { prop: 'bdatTruckRoadCertPhoto', _label: ['载货车道路运输证', '牵引车道路运输证'], type: 'upload' },
 ]
 
-export const footFields: readonly VehicleField[] = [
+export const tailFields: readonly FieldDescriptor[] = [
   { prop: 'bdatTruckTailPlateNum', _label: '挂车车牌', type: 'input', inputType: 'text', required: true },
   { prop: 'bdatTruckTailLen', _label: '车厢长度', ...select('length', 'label'), required: true, remark: 'm' },
   { prop: 'bdatTruckTailModel', _label: '车辆类型', ...select('model', 'label'), required: true },
@@ -102,13 +63,8 @@ export const footFields: readonly VehicleField[] = [
   { prop: 'bdatTruckTailRoadCertPhoto', _label: '挂车道路运输证', type: 'upload' },
 ]
 
-export interface StandardOption {
-  label: string
-  value: number
-}
-
 /** Emission standards, stored by value and shown by label. */
-export const standardOptions: readonly StandardOption[] = [
+export const standardOptions: readonly PickerOption[] = [
   { label: '未知', value: 0 },
   { label: '国标三', value: 3 },
   { label: '国标四', value: 4 },
@@ -118,87 +74,7 @@ export const standardOptions: readonly StandardOption[] = [
 
 export const stepsList = ['牵引车信息', '挂车信息'] as const
 
-const pick = <T>(value: PerType<T>, index: TruckIndex): T =>
-  Array.isArray(value) ? (value as readonly [T, T])[index] : (value as T)
-
-function typed(field: VehicleField, index: TruckIndex, hidden: boolean): TypedField {
-  const { _type: _ignored, verify, required, ...rest } = field
-  return {
-    ...rest,
-    _label: pick(field._label, index),
-    ...(!hidden && pick(required ?? false, index) ? { required: true } : {}),
-    ...(verify ? { validator: verify } : {}),
-    ...(hidden ? { hidden: true } : {}),
-  }
-}
-
-/**
- * The head list for a truck type: per-type labels and required flags resolved; a field of the other
- * type is hidden and not required, but keeps its place in the form state.
- */
-export function initHeadFormItems(index: TruckIndex): TypedField[] {
-  return headFields.map((field) => typed(field, index, field._type !== undefined && field._type !== index))
-}
-
-export function initFootFormItems(): TypedField[] {
-  return footFields.map((field) => typed(field, 0, false))
-}
-
-/**
- * One empty entry per field, and the fields completed into the certification form's display items
- * (label with remark and colon, label position, placeholder, span). Hidden fields stay in both.
- */
-export function initFormItems(list: readonly TypedField[]): { form: FormState; items: VehicleItem[] } {
-  const { form, items } = setFormItems(list as readonly FieldDescriptor[], 0)
-  return { form, items: items as VehicleItem[] }
-}
-
-const isEmpty = (value: unknown) => value === undefined || value === null || String(value).trim() === ''
-
-/** What keeps the form from being saved, as the driver is told it; undefined when nothing does. */
-export function formProblem(form: FormState, items: readonly VehicleItem[]): string | undefined {
-  for (const item of items) {
-    if (item.hidden) continue
-    const value = form[item.prop]
-    if (item.required && isEmpty(value)) return item.placeholder
-    if (item.validator && !isEmpty(value) && !validators[item.validator](String(value).trim())) {
-      return `${item.labelText}格式不正确`
-    }
-  }
-  return undefined
-}
-
-/** Whether the form may be saved; when not, a toast tells the driver the first problem. */
-export function verifyFormItems(form: FormState, items: readonly VehicleItem[]): boolean {
-  const problem = formProblem(form, items)
-  if (problem) ui.showToast({ title: problem, icon: 'none' })
-  return !problem
-}
-
-/**
- * What an input shows: a picker field that stores the option's value shows the label of the option
- * holding exactly that value (the text "5" is not the option 5), else the value itself.
- */
-export function shownValue(item: VehicleItem, form: FormState, options: readonly StandardOption[]): unknown {
-  const value = form[item.prop]
-  if (item.selectValue !== 'value') return value
-  return options.find((option) => option.value === value)?.label ?? value
-}
-
-/** Whether a change of this field moves the axle estimate of the truck type. */
-export const movesAxles = (index: TruckIndex, prop: string) => WEIGHT_FIELDS[index].includes(prop)
-
-/**
- * The axle estimate across the two steps: a cargo truck's gross mass, or the tractor's kerb mass
- * (head form) plus the trailer's gross mass (trailer form); an empty field counts 0.
- */
-export function axlesAcrossSteps(index: TruckIndex, headForm: FormState, footForm: FormState): string {
-  const [first, second] = WEIGHT_FIELDS[index]
-  const read = (value: unknown) => (isEmpty(value) ? 0 : Number(value))
-  return getAxesNumber(read(headForm[first]) + (second === undefined ? 0 : read(footForm[second])))
-}
-
-export const headSaveBody = (headForm: FormState, index: TruckIndex): FormState => ({
+export const headSaveBody = (headForm: FormState, index: TruckTypeIndex): FormState => ({
   ...headForm,
   bdatTruckType: index + 1,
 })
@@ -224,10 +100,10 @@ export type SaveResult =
 export async function saveVehicle(
   api: VehicleSaveApi,
   input: {
-    index: TruckIndex
+    index: TruckTypeIndex
     driverId: number
     headForm: FormState
-    footForm: FormState
+    tailForm: FormState
     savedHeadId?: number
   },
 ): Promise<SaveResult> {
@@ -242,7 +118,7 @@ export async function saveVehicle(
   }
   if (input.index === 1) {
     try {
-      await api.saveTail(input.driverId, headId, input.footForm)
+      await api.saveTail(input.driverId, headId, input.tailForm)
     } catch (error) {
       if (!isApiError(error)) throw error
       return { state: 'tail-failed', headId }
@@ -251,7 +127,11 @@ export async function saveVehicle(
   return { state: 'saved', headId }
 }
 
-export type DetailRoad = 'view' | 'add' | 'signed-out'
+/**
+ * `view` shows a vehicle read-only; `add` takes a new one; `add-tail` takes the trailer of a saved
+ * tractor that has none (its trailer save failed), the tractor itself shown read-only.
+ */
+export type DetailRoad = 'view' | 'add' | 'add-tail' | 'signed-out'
 
 const id = (value: unknown): number | undefined => {
   const n = Number(value)
@@ -260,16 +140,18 @@ const id = (value: unknown): number | undefined => {
 
 /**
  * What the detail form is opened for. `type` compares loosely ("1" and 1 are a tractor). With a head
- * id it shows that vehicle read-only; without one it takes a new vehicle, which needs a signed-in
- * driver to save it for.
+ * id it shows that vehicle, a tractor without a trailer id with its trailer step open for entry;
+ * without a head id it takes a new vehicle, which needs a signed-in driver to save it for. The
+ * trailer id travels in the address as `footId`.
  */
 export function detailRoad(
   query: Record<string, string | undefined>,
   signedIn: boolean,
-): { index: TruckIndex; headId?: number; footId?: number; road: DetailRoad } {
-  const index: TruckIndex = Number(query.type) === 1 ? 1 : 0
+): { index: TruckTypeIndex; headId?: number; tailId?: number; road: DetailRoad } {
+  const index: TruckTypeIndex = Number(query.type) === 1 ? 1 : 0
   const headId = id(query.headId)
-  const footId = id(query.footId)
-  const road: DetailRoad = headId !== undefined ? 'view' : signedIn ? 'add' : 'signed-out'
-  return { index, headId, footId, road }
+  const tailId = id(query.footId)
+  let road: DetailRoad = signedIn ? 'add' : 'signed-out'
+  if (headId !== undefined) road = index === 1 && tailId === undefined && signedIn ? 'add-tail' : 'view'
+  return { index, headId, tailId, road }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
 import type { DriverVehicleSave } from '@/types'
-import { forgetDraft } from './profile'
 
 // The canvas is the one part of the photo path a page test cannot run: a fake stands in for it,
 // reporting the picture size a test sets and recording each encoding.
@@ -9,9 +8,10 @@ const canvas = vi.hoisted(() => ({
   size: { width: 1200, height: 900 },
   encoded: [] as [number, number, number][],
 }))
-vi.mock('./photo-canvas', () => ({
+vi.mock('@/components/cert-form/photo-canvas', () => ({
   canvasCodec: {
-    decode: () => Promise.resolve({ ...canvas.size }),
+    measure: () => Promise.resolve({ ...canvas.size }),
+    decode: (_file: Blob, size: { width: number; height: number }) => Promise.resolve({ ...size }),
     encodeJpeg: (_image: unknown, width: number, height: number, quality: number) => {
       canvas.encoded.push([width, height, quality])
       return Promise.resolve(new Blob(['scaled'], { type: 'image/jpeg' }))
@@ -21,9 +21,7 @@ vi.mock('./photo-canvas', () => ({
 
 const PROFILE = '/pages/userCenter/profile/index'
 
-// Every test is a new run of the app, which keeps no unfinished form from the one before.
 beforeEach(() => {
-  forgetDraft(8)
   uploads = 0
 })
 const ok = (data?: unknown, extra: Record<string, unknown> = {}) => ({
@@ -404,7 +402,7 @@ describe('photos', () => {
     expect(save.bizDriverAndTruckTail).not.toHaveProperty('bdatTruckTailId')
   })
 
-  it('shows an upload on its way with its progress, and counts it as missing until the server has it', async () => {
+  it('shows an upload on its way with its progress, and holds a submit back until the server has it', async () => {
     const app = await openProfile({
       vehicle: false,
       driver: { bdatDriverIdPhoto: '', bdatDriverIdPhotoImg: '' },
@@ -422,9 +420,10 @@ describe('photos', () => {
 
     await app.tap('下一步')
     await app.tap('提交')
-    expect(app.toasts.at(-1)?.title).toBe('有未填的信息')
-    await app.tap('上一步')
-    expect(errorsShown(app)).toEqual(['请上传身份证正面'])
+    // The driver is taken to the photo, which says why.
+    expect(app.toasts.at(-1)).toMatchObject({ title: '图片上传中，请稍候', icon: 'none' })
+    expect(app.modals).toHaveLength(0)
+    expect(errorsShown(app)).toEqual(['图片上传中，请稍候'])
 
     arrive(ok('/uploads/late.jpg'))
     await app.flush()
@@ -492,24 +491,26 @@ describe('photos', () => {
     expect(saved(app)[0].bizDriverAndTruckUser.bdatDriverJobCertPhoto).toMatch(/^\/uploads\/new-\d+\.jpg$/)
   })
 
-  it('keeps what the driver entered after leaving the page and coming back', async () => {
+  it('asks before a changed form is left with the back key, and forgets it once left', async () => {
     const app = await openProfile({ vehicle: false })
     await app.type('请输入真实姓名', '王强')
-    await app.tap('下一步')
-    await app.type('请输入车牌号码', '鲁B12345')
     await app.pressBack()
-    const before = app.requests.length
+    expect(app.modals.at(-1)).toMatchObject({ content: '放弃本次编辑？', showCancel: true })
+    await app.answerModal(false)
+    expect(app.pages().at(-1)?.path).toBe(PROFILE)
+    expect(inputOf(app, '真实姓名：').value).toBe('王强')
+
+    await app.pressBack()
+    await app.answerModal(true)
+    expect(app.pages().at(-1)?.path).toBe('/pages/homePage/index')
     await app.nav.push(PROFILE)
     await app.flush()
-    expect(app.requests.length).toBe(before)
-    expect(inputOf(app, '车牌号码：').value).toBe('鲁B12345')
-    await app.tap('上一步')
-    expect(inputOf(app, '真实姓名：').value).toBe('王强')
+    expect(inputOf(app, '真实姓名：').value).toBe('李明')
   })
 })
 
 describe('submitting', () => {
-  it('validates the personal form first and leaves the vehicle form alone when it fails', async () => {
+  it('validates the personal form first, leaves the vehicle form alone and shows the step of the gap', async () => {
     const app = await openProfile({
       vehicle: false,
       driver: { bdatDriverName: '', bdatDriverIdCode: '4403' },
@@ -518,9 +519,10 @@ describe('submitting', () => {
     await app.tap('提交')
     expect(app.toasts.at(-1)).toMatchObject({ title: '有未填的信息', icon: 'error' })
     expect(app.modals).toHaveLength(0)
-    expect(errorsShown(app)).toEqual([])
-    await app.tap('上一步')
+    expect(app.text()).toContain('下一步')
     expect(errorsShown(app)).toEqual(['请输入真实姓名', '身份证号格式不正确'])
+    await app.tap('下一步')
+    expect(errorsShown(app)).toEqual([])
   })
 
   it('shows the vehicle messages once the personal form passes', async () => {

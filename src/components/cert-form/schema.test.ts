@@ -144,7 +144,9 @@ describe('form builder', () => {
   it('shows the truck type by its option label and other fields as they are', () => {
     const type = itemOf(0, 'bdatTruckType').item
     expect(shownValue(type, 2, TRUCK_TYPE_OPTIONS)).toBe('牵引车 / 挂车')
-    expect(shownValue(type, '1', TRUCK_TYPE_OPTIONS)).toBe('载货车')
+    expect(shownValue(type, 1, TRUCK_TYPE_OPTIONS)).toBe('载货车')
+    // Only the option holding exactly that value: the text "1" is not the option 1.
+    expect(shownValue(type, '1', TRUCK_TYPE_OPTIONS)).toBe('1')
     expect(shownValue(itemOf(0, 'bdatTruckLen').item, '9.6', [])).toBe('9.6')
     expect(shownValue(itemOf(0, 'bdatTruckWeightAll').item, 18000, [])).toBe('18000')
   })
@@ -162,7 +164,7 @@ describe('format tests', () => {
     ['990308199901011231', false], // unknown region, check character right
     ['410102190002294562', false], // 29 February of a year without it
     ['44030819990101123', false],
-    ['', false],
+    ['', true], // an empty value is the required rule's to judge
   ])('idCard %s → %s', (value, valid) => expect(check(idRule, value)).toBe(valid))
 
   const nameRule = itemOf('personal', 'bdatDriverName').rules[1]
@@ -200,7 +202,9 @@ describe('axle estimate', () => {
     [0, { bdatTruckWeightAll: '30000', bdatTruckWeightSelf: '40000' }, '4轴'],
     [1, { bdatTruckWeightSelf: '9000', bdatTruckTailWeightAll: '40000', bdatTruckWeightAll: '99999' }, '6轴'],
     [1, { bdatTruckWeightSelf: 9000, bdatTruckTailWeightAll: '' }, '2轴'],
-  ] as const)('type %s from %o is %s', (index, form, axles) => expect(axleEstimate(form, index)).toBe(axles))
+  ] as const)('type %s from %o is %s', (index, form, axles) =>
+    expect(axleEstimate(index, (prop) => (form as Record<string, unknown>)[prop])).toBe(axles),
+  )
 })
 
 describe('records', () => {

@@ -84,3 +84,31 @@ export function buildSaveRecord(
     bizDriverAndTruckTail: tail,
   }
 }
+
+/**
+ * The photos of a form as addresses to show them from again later: the address on file, or, for
+ * a photo shown from the phone only, its stored path. A photo the server does not hold yet is left
+ * out, so a kept form never shows one that would not be sent.
+ */
+export function photoAddresses(
+  lists: Readonly<UploadLists>,
+  form: Readonly<FormState>,
+): Record<string, string> {
+  const addresses: Record<string, string> = {}
+  for (const [prop, [entry]] of Object.entries(lists)) {
+    const path = form[prop]
+    if (!entry || typeof path !== 'string' || path === '') continue
+    addresses[prop] = entry.url && !entry.url.startsWith('blob:') ? entry.url : path
+  }
+  return addresses
+}
+
+/** Upload lists for the photo fields, each shown from its address when it has one. */
+export function listsFromAddresses(
+  props: readonly string[],
+  addresses: Readonly<Record<string, string>> = {},
+): UploadLists {
+  const lists: UploadLists = {}
+  for (const prop of props) lists[prop] = addresses[prop] ? [{ url: addresses[prop] }] : []
+  return lists
+}

@@ -1,6 +1,6 @@
 // The certification form schema: the driver's and the vehicle's fields as constant data, and the
-// builder that turns them into form state, display items and field rules. The vehicle pages reuse
-// the truck types, the option lists and the axle estimate.
+// builder that turns a field list (these, or the vehicle detail form's own) into form state,
+// display items and field rules, with the truck types, option lists and the axle estimate.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import type { LengthOption, ModelOption } from '@/types'
 import { validators, type ValidatorName } from '@/utils/validate'
@@ -8,11 +8,14 @@ import { validators, type ValidatorName } from '@/utils/validate'
 /** 0 cargo truck, 1 tractor with trailer: `bdatTruckType` minus 1. */
 export type TruckTypeIndex = 0 | 1
 
-export type SelectType = 'type' | 'length' | 'model'
+export type SelectType = 'type' | 'length' | 'model' | 'standard'
+
+/** One value, or the values for truck type index 0 and 1. */
+export type PerType<T> = T | readonly [T, T]
 
 export interface FieldDescriptor {
   readonly prop: string
-  readonly required?: true
+  readonly required?: PerType<boolean>
   readonly type: 'input' | 'upload'
   readonly inputType?: 'text' | 'idcard' | 'digit' | 'select'
   /** One label, or the labels for truck type index 0 and 1. */
@@ -28,7 +31,10 @@ export interface FieldDescriptor {
   readonly splitText?: string | readonly [string, string]
 }
 
-export interface DisplayItem extends FieldDescriptor {
+export interface DisplayItem extends Omit<FieldDescriptor, 'required'> {
+  required: boolean
+  /** A field of the other truck type, kept in the form state (so it travels with a save) but not shown. */
+  hidden?: true
   /** The label for this truck type, without remark and colon. */
   labelText: string
   /** The label as shown: remark in parentheses, then the full-width colon. */
@@ -250,8 +256,8 @@ export function truckTypeIndex(truckType: unknown): TruckTypeIndex {
   return Number(truckType) === 2 ? 1 : 0
 }
 
-function perType(text: string | readonly [string, string], index: TruckTypeIndex): string {
-  return typeof text === 'string' ? text : text[index]
+function perType<T>(value: PerType<T>, index: TruckTypeIndex): T {
+  return Array.isArray(value) ? (value as readonly [T, T])[index] : (value as T)
 }
 
 function isPicker(field: FieldDescriptor): boolean {
@@ -266,15 +272,19 @@ function placeholderOf(field: FieldDescriptor, labelText: string): string {
 
 function rulesOf(field: FieldDescriptor, item: DisplayItem): FieldRule[] {
   const rules: FieldRule[] = []
-  if (field.required) {
+  if (item.required) {
     const trigger: FieldValidateTrigger[] =
       field.type === 'input' && !isPicker(field) ? ['onChange', 'onBlur'] : ['onChange']
     rules.push({ required: true, message: item.placeholder, trigger })
   }
   if (field.validator) {
     const test = validators[field.validator]
+    // An empty value is the required rule's to judge: an optional number may stay empty.
     rules.push({
-      validator: (value: unknown) => test(String(value ?? '')),
+      validator: (value: unknown) => {
+        const text = String(value ?? '').trim()
+        return text === '' || test(text)
+      },
       message: `${item.labelText}格式不正确`,
       trigger: 'onBlur',
     })
@@ -284,17 +294,25 @@ function rulesOf(field: FieldDescriptor, item: DisplayItem): FieldRule[] {
 
 /**
  * Form state, display items and rules for one truck type. The descriptors are never changed:
- * every item is a copy with its per-type texts filled in.
+ * every item is a copy with its per-type texts filled in. A field of another truck type is left
+ * out, or with `keepOthers` kept as a hidden item without rules.
  */
-export function setFormItems(list: readonly FieldDescriptor[], index: TruckTypeIndex): BuiltForm {
+export function setFormItems(
+  list: readonly FieldDescriptor[],
+  index: TruckTypeIndex,
+  options: { keepOthers?: boolean } = {},
+): BuiltForm {
   const form: FormState = {}
   const items: DisplayItem[] = []
   const rules: FormRules = {}
   for (const field of list) {
-    if (field._type && !field._type.includes(index)) continue
+    const absent = !!field._type && !field._type.includes(index)
+    if (absent && !options.keepOthers) continue
     const labelText = perType(field._label, index)
     const item: DisplayItem = {
       ...field,
+      required: !absent && perType(field.required ?? false, index),
+      ...(absent ? { hidden: true as const } : {}),
       labelText,
       label: `${labelText}${field.remark ? `(${field.remark})` : ''}：`,
       labelPosition: field.type === 'upload' ? 'top' : 'left',
@@ -304,7 +322,7 @@ export function setFormItems(list: readonly FieldDescriptor[], index: TruckTypeI
     if (field.split && field.splitText) item.heading = perType(field.splitText, index)
     items.push(item)
     form[field.prop] = ''
-    rules[field.prop] = rulesOf(field, item)
+    if (!absent) rules[field.prop] = rulesOf(field, item)
   }
   return { form, items, rules }
 }
@@ -332,18 +350,36 @@ export function modelOptions(rows: readonly ModelOption[]): (PickerOption & Mode
   return rows.map((row) => ({ ...row, label: row.btmDesc, value: row.btmId }))
 }
 
-/** The text a field shows: a picker that stores a value shows the label of the option holding it. */
+/**
+ * The text a field shows: a picker that stores a value shows the label of the option holding
+ * exactly that value (the text "5" is not the option 5), any other field its value.
+ */
 export function shownValue(
-  item: FieldDescriptor,
+  item: Pick<FieldDescriptor, 'selectValue'>,
   value: FormValue | undefined,
   options: readonly PickerOption[],
 ): string {
   if (value === undefined || value === null) return ''
   if (item.selectValue === 'value') {
-    const option = options.find((candidate) => String(candidate.value) === String(value))
-    return option ? option.label : ''
+    const option = options.find((candidate) => candidate.value === value)
+    if (option) return option.label
   }
   return String(value)
+}
+
+/**
+ * The option a picker opens on: the one the field holds now (by value or by label, as the field
+ * stores it), so that confirming without scrolling changes nothing.
+ */
+export function currentOption(
+  item: Pick<FieldDescriptor, 'selectValue'>,
+  value: FormValue | undefined,
+  options: readonly PickerOption[],
+): PickerOption | undefined {
+  if (value === undefined || value === '') return undefined
+  return item.selectValue === 'value'
+    ? options.find((option) => option.value === value)
+    : options.find((option) => option.label === String(value))
 }
 
 /** The field of the current truck type that a picker of this kind fills. */
@@ -374,8 +410,14 @@ export const WEIGHT_FIELDS: Readonly<Record<TruckTypeIndex, readonly string[]>> 
   1: Object.freeze(['bdatTruckWeightSelf', 'bdatTruckTailWeightAll']),
 })
 
-/** The axle estimate of a vehicle form: the truck type's weight fields summed, an empty one counting 0. */
-export function axleEstimate(form: Readonly<FormState>, index: TruckTypeIndex): string {
-  const sum = WEIGHT_FIELDS[index].reduce((total, prop) => total + Number(form[prop] ?? 0), 0)
+/**
+ * The axle estimate of a vehicle: the truck type's weight fields summed, an empty one counting 0.
+ * `read` gives a field's value, wherever the page keeps it (one form, or the head and trailer forms).
+ */
+export function axleEstimate(index: TruckTypeIndex, read: (prop: string) => unknown): string {
+  const sum = WEIGHT_FIELDS[index].reduce((total, prop) => {
+    const value = read(prop)
+    return total + (value === undefined || value === null || String(value).trim() === '' ? 0 : Number(value))
+  }, 0)
   return getAxesNumber(sum)
 }

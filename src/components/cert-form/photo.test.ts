@@ -19,15 +19,20 @@ function file(bytes: number, type = 'image/jpeg'): Blob {
 /** A codec for a picture of the given size whose JPEG takes `bytesPerPixel(quality)`. */
 function fakeCodec(width: number, height: number, bytesPerPixel = (quality: number) => quality / 4) {
   const encoded: [number, number, number][] = []
+  const decoded: [number, number][] = []
   let closed = 0
   const codec: PhotoCodec = {
-    decode: () => Promise.resolve({ width, height, close: () => void closed++ }),
+    measure: () => Promise.resolve({ width, height }),
+    decode: (_file, size) => {
+      decoded.push([size.width, size.height])
+      return Promise.resolve({ ...size, close: () => void closed++ })
+    },
     encodeJpeg: (_image, w, h, quality) => {
       encoded.push([w, h, quality])
       return Promise.resolve(file(Math.round(w * h * bytesPerPixel(quality))))
     },
   }
-  return { codec, encoded, closed: () => closed }
+  return { codec, encoded, decoded, closed: () => closed }
 }
 
 describe('fitWithin', () => {
@@ -43,16 +48,19 @@ describe('fitWithin', () => {
 describe('preparePhoto', () => {
   it('sends a small photo of an accepted kind as it is', async () => {
     const small = file(300 * 1024)
-    const { codec, encoded, closed } = fakeCodec(1600, 1200)
+    const { codec, encoded, decoded } = fakeCodec(1600, 1200)
     expect(await preparePhoto(small, codec)).toBe(small)
     expect(encoded).toEqual([])
-    expect(closed()).toBe(1)
+    // Sent as it is, the picture is never decoded at all.
+    expect(decoded).toEqual([])
   })
 
-  it('scales a large camera picture to 2000 px as JPEG', async () => {
-    const { codec, encoded } = fakeCodec(4000, 3000)
+  it('decodes a large camera picture straight at 2000 px and sends it as JPEG', async () => {
+    const { codec, encoded, decoded, closed } = fakeCodec(4000, 3000)
     const sent = await preparePhoto(file(6 * MB), codec)
+    expect(decoded).toEqual([[2000, 1500]])
     expect(encoded[0]).toEqual([2000, 1500, 0.85])
+    expect(closed()).toBe(1)
     expect(sent.type).toBe('image/jpeg')
     expect(sent.size).toBeLessThanOrEqual(PHOTO_BUDGET_BYTES)
   })
@@ -93,14 +101,21 @@ describe('preparePhoto', () => {
     expect(hopeless.closed()).toBe(1)
   })
 
-  it('sends an undecodable photo as it is when the server may take it, else refuses it', async () => {
-    const codec: PhotoCodec = {
-      decode: () => Promise.reject(new Error('cannot decode')),
-      encodeJpeg: () => Promise.reject(new Error('unused')),
-    }
-    const jpeg = file(2 * MB)
-    expect(await preparePhoto(jpeg, codec)).toBe(jpeg)
-    await expect(preparePhoto(file(2 * MB, 'image/heic'), codec)).rejects.toThrow(UNREADABLE)
-    await expect(preparePhoto(file(6 * MB), codec)).rejects.toThrow(UNREADABLE)
-  })
+  it.each([
+    ['measured', { measure: () => Promise.reject(new Error('no header')) }],
+    ['decoded', { measure: () => Promise.resolve({ width: 4000, height: 3000 }) }],
+  ])(
+    'sends a photo that cannot be %s as it is when the server may take it, else refuses it',
+    async (_case, part) => {
+      const codec: PhotoCodec = {
+        measure: part.measure,
+        decode: () => Promise.reject(new Error('cannot decode')),
+        encodeJpeg: () => Promise.reject(new Error('unused')),
+      }
+      const jpeg = file(2 * MB)
+      expect(await preparePhoto(jpeg, codec)).toBe(jpeg)
+      await expect(preparePhoto(file(2 * MB, 'image/heic'), codec)).rejects.toThrow(UNREADABLE)
+      await expect(preparePhoto(file(6 * MB), codec)).rejects.toThrow(UNREADABLE)
+    },
+  )
 })

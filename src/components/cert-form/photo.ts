@@ -25,18 +25,22 @@ export interface DecodedImage {
   close?(): void
 }
 
-/** Decoding and JPEG encoding; the page uses a canvas, tests a recording fake. */
+export interface PhotoSize {
+  width: number
+  height: number
+}
+
+/** Decoding and JPEG encoding; the page uses the browser's decoder and a canvas, tests a fake. */
 export interface PhotoCodec {
-  decode(file: Blob): Promise<DecodedImage>
+  /** The picture's size as it is shown (its rotation applied), read without decoding it whole. */
+  measure(file: Blob): Promise<PhotoSize>
+  /** The picture decoded straight at that size, so a camera picture never lies in memory whole. */
+  decode(file: Blob, size: PhotoSize): Promise<DecodedImage>
   encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob>
 }
 
 /** The size within `maxSide` on the long side, keeping the proportions; never larger than it was. */
-export function fitWithin(
-  width: number,
-  height: number,
-  maxSide = MAX_LONG_SIDE,
-): { width: number; height: number } {
+export function fitWithin(width: number, height: number, maxSide = MAX_LONG_SIDE): PhotoSize {
   const long = Math.max(width, height)
   if (long <= maxSide) return { width, height }
   const scale = maxSide / long
@@ -45,28 +49,32 @@ export function fitWithin(
 
 /**
  * The photo as it should be sent: the file itself when it is small enough in bytes and pixels and of
- * a kind the server takes, else a JPEG scaled to at most 2000 px, stepping the quality and then the
- * size down until it is within the budget (or at least within the upload limit).
+ * a kind the server takes, else a JPEG of at most 2000 px, stepping the quality and then the size
+ * down until it is within the budget (or at least within the upload limit).
  */
 export async function preparePhoto(file: Blob, codec: PhotoCodec): Promise<Blob> {
   const sendable = SENT_AS_IS.includes(file.type) && file.size <= UPLOAD_LIMIT_BYTES
-  let image: DecodedImage
-  try {
-    image = await codec.decode(file)
-  } catch {
-    // Some pictures the browser cannot draw (an unusual format); the server judges them itself.
+  // Some pictures the browser cannot draw (an unusual format); the server judges them itself.
+  const unreadable = () => {
     if (sendable) return file
     throw new PhotoError(UNREADABLE)
   }
+  let original: PhotoSize
   try {
-    let size = fitWithin(image.width, image.height)
-    if (
-      sendable &&
-      file.size <= PHOTO_BUDGET_BYTES &&
-      size.width === image.width &&
-      size.height === image.height
-    )
-      return file
+    original = await codec.measure(file)
+  } catch {
+    return unreadable()
+  }
+  let size = fitWithin(original.width, original.height)
+  const fits = size.width === original.width && size.height === original.height
+  if (sendable && file.size <= PHOTO_BUDGET_BYTES && fits) return file
+  let image: DecodedImage
+  try {
+    image = await codec.decode(file, size)
+  } catch {
+    return unreadable()
+  }
+  try {
     let smallest: Blob | undefined
     for (let shrink = 0; shrink <= MAX_SHRINKS; shrink++) {
       for (const quality of QUALITIES) {

@@ -4,7 +4,17 @@ import { ui } from '@/platform'
 import { uploadPhoto } from '@/api/certification'
 import { canvasCodec } from './photo-canvas'
 import { preparePhoto } from './photo'
-import type { PhotoSender } from './profile'
+
+/** How a chosen photo gets to the server; the pages use the real steps, tests their fakes. */
+export interface PhotoSender {
+  /** Scales and re-encodes where needed; fails with a message for the driver. */
+  prepare(file: File): Promise<File>
+  /** Resolves with the stored photo path; fails with a message for the driver. */
+  send(file: File, onProgress: (percent: number) => void): Promise<string>
+  /** An address the photo can be shown from while it is on the phone only. */
+  preview(file: File): string
+  fail(message: string): void
+}
 
 export const photoSender: PhotoSender = {
   prepare: async (file) => {
