@@ -7,8 +7,8 @@ import { driverRecord, saveDriverAndVehicle } from '@/api/certification'
 import { firstVehicle, vehicleHead, vehicleTail } from '@/api/vehicles'
 import { oneAtATime } from '@/composables/pageState'
 import { quietly } from '@/request'
-import { currentDriver, isFakeUser, isReview } from '@/utils/session'
-import { BRAND_RED, FAKE_USER_REFUSED } from '@/utils/guards'
+import { currentDriver, isReview } from '@/utils/session'
+import { BRAND_RED, ensureRealUser } from '@/utils/guards'
 import { dropFormDraft, readFormDraft, writeFormDraft } from '@/utils/formDrafts'
 import {
   buildSaveRecord,
@@ -265,10 +265,7 @@ export function useProfile() {
 
   // One submit at a time: a second tap while the form is checked or the dialog is open does nothing.
   const { run: onSubmit } = oneAtATime(async () => {
-    if (isFakeUser()) {
-      ui.showToast({ title: FAKE_USER_REFUSED, icon: 'none' })
-      return
-    }
+    if (!ensureRealUser()) return
     if (!loadedAll()) {
       // Without the vehicle on file a save would add a second one: ask for what is missing first.
       ui.showToast({ title: NOT_LOADED, icon: 'none' })
