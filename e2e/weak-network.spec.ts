@@ -80,3 +80,28 @@ test('a paid fee shows "已支付" with its time and no pay button, right after 
   await expect(order).toContainText('支付时间：')
   await expect(order.getByRole('button', { name: '在线支付' })).toHaveCount(0)
 })
+
+test('on a slow network a tap on a tab marks the tab at once and shows the loading sign until the page is in', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { review: 1 })
+  // The source list's code takes three seconds, also when it is fetched ahead.
+  await page.route('**/assets/sourceList-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await route.fallback()
+  })
+  await openApp(page, '/pages/homePage/index', { driver, agreement: await currentAgreement(request) })
+  await expect(page.locator('.bill-card').first()).toBeVisible()
+  const home = page.locator('.page').first()
+  await expect(home.locator('.tab-bar svg')).toHaveCount(4)
+  await expect(home.locator('.tab-bar img')).toHaveCount(0)
+
+  await page.getByRole('tab', { name: '当前货源' }).click()
+  await expect(page.getByRole('tab', { name: '当前货源', selected: true })).toBeVisible({ timeout: 500 })
+  await expect(page.locator('.page-stack__loading')).toBeVisible({ timeout: 500 })
+  await expect(page.locator('.source-list')).toBeVisible()
+  await expect(page.locator('.page-stack__loading')).toHaveCount(0)
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(home.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+})

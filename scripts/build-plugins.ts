@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import type { Plugin } from 'vite'
 import { siteBanner } from '../src/pages/homePage/banner.ts'
+import { iconMarkup } from '../src/components/tab-icons.ts'
 
 const ICON_FONT = /url\(data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/g
 
@@ -151,12 +152,11 @@ export function startAfterFirstScreen(): Plugin {
  * The tab pages' texts and icons as the registry lists them (`tab('首页', 'home')`). The registry
  * imports the pages, which the build's own configuration cannot load, so its text is read.
  */
-function registryTabs(root: string): { text: string; icon: string; selectedIcon: string }[] {
+function registryTabs(root: string): { text: string; icon: string }[] {
   const registry = readFileSync(join(root, 'src/pages.ts'), 'utf8')
   const tabs = [...registry.matchAll(/\btab\('([^']+)', '([^']+)'\)/g)].map(([, text, icon]) => ({
     text,
-    icon: `static/image/tabbar/${icon}.svg`,
-    selectedIcon: `static/image/tabbar/${icon}-on.svg`,
+    icon,
   }))
   if (tabs.length === 0) throw new Error('entry-shell: no tab pages found in src/pages.ts')
   return tabs
@@ -179,10 +179,8 @@ export function entryShell(root = process.cwd()): Plugin {
       const webp = first.webp ? `<source srcset="${first.webp}" type="image/webp" />` : ''
       const tabs = registryTabs(root)
         .map((item, i) => {
-          const icon = readFileSync(
-            join(root, 'public', i === 0 ? item.selectedIcon : item.icon),
-            'utf8',
-          ).trim()
+          // The colours of tab-bar.vue: the brand red selected, grey otherwise.
+          const icon = iconMarkup(item.icon, i === 0 ? '#f24d4b' : '#999')
           return `<span class="boot__tab${i === 0 ? ' boot__tab--on' : ''}">${icon}${item.text}</span>`
         })
         .join('')

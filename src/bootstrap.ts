@@ -43,6 +43,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
     share: shareSettings,
     device: options.platform.device,
     onLoadError: () => options.platform.ui.showToast({ title: NETWORK_DOWN, icon: 'error' }),
+    whenIdle: options.platform.whenIdle,
   })
   const isPage = (path: string) => !!router.findPage(path)
   // The first page of the registry is the entry page.

@@ -3,11 +3,8 @@ import type { PageConfig, TabItem } from '@/platform'
 // The entry page comes in the main script itself, not as a chunk fetched after it has run.
 import HomePage from './pages/homePage/index.vue'
 
-const tab = (text: string, icon: string): TabItem => ({
-  text,
-  icon: `static/image/tabbar/${icon}.svg`,
-  selectedIcon: `static/image/tabbar/${icon}-on.svg`,
-})
+// Icons are named: the tab bar draws them inline (src/components/tab-icons.ts), in both states.
+const tab = (text: string, icon: string): TabItem => ({ text, icon, selectedIcon: icon })
 
 // One chunk per page (the entry page excepted), in the registry's order; the first is the entry page. The tab bar shows the
 // tab pages in this order.

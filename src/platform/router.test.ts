@@ -149,6 +149,34 @@ describe('router', () => {
     expect(failed).toHaveLength(1)
   })
 
+  it("fetches the tab pages' code once the first page has rendered and the phone is idle", async () => {
+    const fetched: string[] = []
+    const idle: (() => void)[] = []
+    const counted = pages.map((p) => ({
+      ...p,
+      load: () => {
+        fetched.push(p.path)
+        return p.load()
+      },
+    }))
+    document.body.innerHTML = '<div id="app"></div>'
+    router = createRouter({ pages: counted, share: {}, whenIdle: (task) => idle.push(task) })
+    const app = createApp(PageStack)
+    app.provide(ROUTER, router)
+    app.mount('#app')
+    unmount = () => app.unmount()
+    await go(router.relaunch('/pages/orderList/detail'))
+    expect(fetched).toEqual(['/pages/orderList/detail'])
+    expect(idle).toHaveLength(1)
+    idle[0]()
+    const tabs = pages.filter((p) => p.tab).map((p) => p.path)
+    expect(fetched.slice(1)).toEqual(tabs)
+    await go(router.switchTab(tabs[1]))
+    await go(router.push('/pages/orderList/payment'))
+    expect(idle).toHaveLength(1)
+    expect(fetched.filter((path) => path === tabs[1])).toHaveLength(1)
+  })
+
   it('applies navigations in the order they were asked for', async () => {
     await boot()
     void router.push('/pages/orderList/detail?n=1')

@@ -66,6 +66,10 @@ export interface Router extends Navigation {
   onNavigate(listener: (event: NavigationEvent) => void): () => void
   /** Resolves once every navigation asked for so far has been applied. */
   settled(): Promise<void>
+  /** The page whose code is on its way, while a navigation waits for it. */
+  readonly loading: ShallowRef<string | null>
+  /** Fetches a page's code ahead of its first visit; a failure is left to that visit. */
+  preload(path: string): Promise<void>
 }
 
 export const ROUTER: InjectionKey<Router> = Symbol('router')
@@ -78,6 +82,8 @@ export interface RouterOptions {
   device?: Pick<Device, 'onAppShow' | 'onAppHide'>
   /** A page's code could not be fetched (no network): the driver is told, the stack stays. */
   onLoadError?: (path: string) => void
+  /** Where given, the tab pages' code is fetched through it once the first page has rendered. */
+  whenIdle?: (task: () => void) => void
 }
 
 interface BackHandler {
@@ -99,6 +105,9 @@ export function createRouter(options: RouterOptions): Router {
   const navListeners = new Set<(event: NavigationEvent) => void>()
   const backHandlers: BackHandler[] = []
   const components = new Map<string, Promise<Component>>()
+  const loaded = new Set<string>()
+  const loading = shallowRef<string | null>(null)
+  let prefetched = false
   let foreground = true
   let queue: Promise<void> = Promise.resolve()
   let pending = 0
@@ -124,12 +133,34 @@ export function createRouter(options: RouterOptions): Router {
   function loadComponent(config: PageConfig): Promise<Component> {
     let loading = components.get(config.path)
     if (!loading) {
-      loading = config.load().then((mod) => markRaw(mod.default))
+      loading = config.load().then((mod) => {
+        loaded.add(config.path)
+        return markRaw(mod.default)
+      })
       // A failed chunk load may succeed on the next try (flaky network).
       loading.catch(() => components.delete(config.path))
       components.set(config.path, loading)
     }
     return loading
+  }
+
+  // On a slow network a page's code takes a while: the page stack shows the loading sign meanwhile.
+  async function componentFor(config: PageConfig): Promise<Component> {
+    if (loaded.has(config.path)) return loadComponent(config)
+    loading.value = config.path
+    try {
+      return await loadComponent(config)
+    } finally {
+      if (loading.value === config.path) loading.value = null
+    }
+  }
+
+  function prefetchTabs(): void {
+    if (prefetched || !options.whenIdle) return
+    prefetched = true
+    options.whenIdle(() => {
+      for (const tab of tabPages) void router.preload(tab.path)
+    })
   }
 
   function apply(action: StackAction, component?: Component): void {
@@ -193,7 +224,7 @@ export function createRouter(options: RouterOptions): Router {
     if (waiting) return waiting
     const run = enqueue(async () => {
       try {
-        const component = await loadComponent(config).catch((error: unknown) => {
+        const component = await componentFor(config).catch((error: unknown) => {
           options.onLoadError?.(config.path)
           throw error
         })
@@ -240,6 +271,7 @@ export function createRouter(options: RouterOptions): Router {
     pageRendered(pageId) {
       const ctx = contexts.get(pageId)
       if (ctx) firePageHook(ctx, 'ready')
+      prefetchTabs()
     },
     pressBack() {
       const top = topOf(state)
@@ -285,6 +317,11 @@ export function createRouter(options: RouterOptions): Router {
     async settled() {
       // Navigations queued while waiting are waited for too.
       while (pending > 0) await queue
+    },
+    loading,
+    async preload(path) {
+      const config = findPage(path)
+      if (config) await loadComponent(config).catch(() => undefined)
     },
   }
   options.device?.onAppShow(() => router.appShown())

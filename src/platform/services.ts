@@ -12,4 +12,6 @@ export interface HistoryBinding {
 /** A platform without its navigation: the start-up puts the router in as `nav`. */
 export interface PlatformServices extends Omit<Platform, 'nav'> {
   history?: HistoryBinding
+  /** Runs the task once the first screen is in and the phone has nothing more urgent to do. */
+  whenIdle?: (task: () => void) => void
 }

@@ -15,6 +15,7 @@ export interface PageEntry {
 /** A tab page's item in the tab bar. */
 export interface TabItem {
   text: string
+  /** The names of the pictures the tab bar draws, idle and selected. */
   icon: string
   selectedIcon: string
 }

@@ -75,6 +75,19 @@ export function telUrl(number: string): string {
   return `tel:${number.replace(/[^\d+*#,;]/g, '')}`
 }
 
+/**
+ * After the page's own resources are in (the load event) and the browser has a quiet moment: what
+ * runs then never competes with the first screen for the connection.
+ */
+function whenIdle(win: Window, task: () => void): void {
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 3000 })
+    else win.setTimeout(task, 200)
+  }
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
 function createWebDevice(win: Window, sim: Simulator | null): Device {
   const listen = (visible: boolean, listener: () => void) => {
     const handler = () => {
@@ -163,5 +176,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
       resourceOverride: sim ? (path) => sim.resourceExists(path) : undefined,
     }),
     history: createHistoryBinding(win),
+    whenIdle: (task) => whenIdle(win, task),
   }
 }

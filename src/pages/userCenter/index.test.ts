@@ -253,6 +253,7 @@ describe('sign-out', () => {
     await app.tap('确定')
     expect(['userInfo', 'userToken', 'refreshToken'].map((key) => app.storage.get(key))).toEqual(['', '', ''])
     expect(app.toasts).toEqual([])
+    expect(app.find('.user-center__logout .van-button--loading')).not.toBeNull()
     await app.advance(1499)
     expect(app.pages().map((p) => p.path)).toEqual([CENTRE])
     await app.advance(1)
