@@ -13,4 +13,14 @@ describe('the signed-out state of a screen', () => {
     await app.tap(text)
     expect(app.pages().map((p) => p.path)).toEqual([url, '/pages/loginPage/index'])
   })
+
+  it.each(['/pages/homePage/index', '/pages/sourceList/index', '/pages/orderList/index'])(
+    'on %s, the button "去登录" opens the login landing page once',
+    async (url) => {
+      const app = await bootApp()
+      await app.open(url)
+      await app.tap('去登录')
+      expect(app.pages().map((p) => p.path)).toEqual([url, '/pages/loginPage/index'])
+    },
+  )
 })

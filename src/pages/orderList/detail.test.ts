@@ -67,6 +67,12 @@ describe('the action bar', () => {
 })
 
 describe('the bill sections', () => {
+  it('leaves "其他要求：" out when the source has none', async () => {
+    const app = await openDetail({ query: 'bwbId=5&type=-1&state=0', row: bill(5, { bwb_expect_other: '' }) })
+    expect(app.text()).toContain('货源单号：HY5')
+    expect(app.text()).not.toContain('其他要求')
+  })
+
   it('shows every label and value, places joined by no-break spaces', async () => {
     const app = await openDetail({
       query: 'bwbId=5&type=-1&state=0&title=%E8%B4%A7%E6%BA%90%E8%AF%A6%E6%83%85',

@@ -25,6 +25,15 @@ async function pick(app: AppDriver, end: 0 | 1, province: string, city: string) 
 }
 
 describe('route list', () => {
+  it.each([
+    [0, '选择出发地'],
+    [1, '选择目的地'],
+  ])('the picker of end %i says what is chosen: %s', async (end, heading) => {
+    const app = await openRoutes()
+    await app.tap(`[data-end="${end}"]`)
+    expect(document.querySelector('.region-picker__title')?.textContent?.trim()).toBe(heading)
+  })
+
   it('shows the empty state and both placeholders for a driver without routes', async () => {
     const app = await openRoutes()
     expect(app.find('.custom-empty')).not.toBeNull()

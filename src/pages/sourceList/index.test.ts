@@ -91,6 +91,22 @@ describe('source list paging', () => {
 })
 
 describe('region filter', () => {
+  it.each([
+    ['选择装货地', 0],
+    ['选择卸货地', 1],
+  ])('the picker of box %s says so in its heading', async (heading, box) => {
+    const app = await openList([sourcePages(3)])
+    await app.tap(`[data-box="${box}"]`)
+    expect(document.querySelector('.region-picker__title')?.textContent?.trim()).toBe(heading)
+  })
+
+  it('an empty list offers "刷新", which asks for the list again', async () => {
+    const app = await openList([sourcePages(0)])
+    expect(app.text()).toContain('暂无数据')
+    await app.tap('刷新')
+    expect(listCalls(app)).toHaveLength(2)
+  })
+
   it('sends the province alone, then the city alone, and nothing for the untouched box', async () => {
     const app = await openList([sourcePages(3)])
     await app.tap('选择装货地')
