@@ -35,7 +35,8 @@ const schema = z
     REFRESH_TOKEN_TTL: count(30 * 24 * 3600),
     SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
     SMS_HOURLY_PER_ADDRESS: count(10),
-    SMS_HOURLY_PER_NUMBER: count(5),
+    SMS_HOURLY_PER_NUMBER_AND_ADDRESS: count(5),
+    SMS_HOURLY_PER_NUMBER: count(20),
     // Space- or comma-separated origins of the public website, e.g. "https://www.example.com".
     SITE_ORIGINS: z.preprocess(
       unset,
@@ -87,7 +88,12 @@ export interface Config {
   idleTimeoutMs: number
   accessTtlSeconds: number
   refreshTtlSeconds: number
-  sms: { codeKey?: string; hourlyPerAddress: number; hourlyPerNumber: number }
+  sms: {
+    codeKey?: string
+    hourlyPerAddress: number
+    hourlyPerNumberAndAddress: number
+    hourlyPerNumber: number
+  }
   versionFile: string
   /** Origins of the public website whose pictures the home banner shows, beside this server. */
   siteOrigins: string[]
@@ -137,6 +143,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sms: {
       codeKey: e.SMS_CODE_KEY,
       hourlyPerAddress: e.SMS_HOURLY_PER_ADDRESS,
+      hourlyPerNumberAndAddress: e.SMS_HOURLY_PER_NUMBER_AND_ADDRESS,
       hourlyPerNumber: e.SMS_HOURLY_PER_NUMBER,
     },
     versionFile: e.VERSION_FILE,

@@ -16,7 +16,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
     const { code } = parseInput(cancelInput, request.body)
     refuseFakeUser(request)
     const driver = requireDriver(request)
-    app.sms.verify(driver.tel, code)
+    app.sms.verify(driver.tel, code, request.ip)
     const photoNames = app.transaction(() => {
       // The identity the account carried is cleared; the number and the WeChat account become free
       // for a new registration.

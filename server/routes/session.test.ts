@@ -154,7 +154,7 @@ describe('sign-in by SMS code', () => {
       code: 500,
       msg: '该手机号未注册，请先注册',
     })
-    expect(app.sms.hasOpenCode('13800138009')).toBe(true)
+    expect(app.sms.hasOpenCode('13800138009', '127.0.0.1')).toBe(true)
   })
 
   it.each([

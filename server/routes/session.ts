@@ -77,7 +77,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const pending = existing ? undefined : proofs.pending(tel)
     // Checked before the code, so a number that is not registered costs no try of its code.
     if (!existing && !pending) throw new Refusal('该手机号未注册，请先注册')
-    app.sms.verify(tel, code)
+    app.sms.verify(tel, code, request.ip)
     const driver =
       existing ??
       app.transaction(() => {
@@ -99,7 +99,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     }
     // The account is created only by the sign-in with this number's code that follows, so nobody can
     // register a number whose SMS does not reach them.
-    if (!app.sms.hasOpenCode(input.tel)) throw new Refusal('请先获取验证码')
+    if (!app.sms.hasOpenCode(input.tel, request.ip)) throw new Refusal('请先获取验证码')
     proofs.savePending(input.tel, recommendTel, input.auto === '1')
     return ok(undefined, '注册成功')
   })

@@ -16,8 +16,13 @@ function askCode(app: FastifyInstance, tel: string, remoteAddress = '127.0.0.1')
   return app.inject({ method: 'POST', url: `/driver-ma-v2/Vx/validateCode?tel=${tel}`, remoteAddress })
 }
 
-function login(app: FastifyInstance, tel: string, code: string) {
-  return app.inject({ method: 'POST', url: '/driver-ma-v2/Vx/appLogin', ...form({ tel, code }) })
+function login(app: FastifyInstance, tel: string, code: string, remoteAddress = '127.0.0.1') {
+  return app.inject({
+    method: 'POST',
+    url: '/driver-ma-v2/Vx/appLogin',
+    remoteAddress,
+    ...form({ tel, code }),
+  })
 }
 
 function wrong(code: string) {
@@ -92,14 +97,74 @@ describe('SMS codes', () => {
     expect((await askCode(app, '13600000002', '10.0.0.7')).json().code).toBe(200)
   })
 
-  it('caps the codes one number may receive in an hour', async () => {
+  it('caps the codes one number may receive in an hour, per asking address and in all', async () => {
     const { app, clock } = await setup()
-    const replies = []
+    const fromOne = []
     for (let i = 0; i < 6; i++) {
-      replies.push((await askCode(app, TEL, `10.0.1.${i}`)).json().code)
+      fromOne.push((await askCode(app, TEL, '10.0.1.1')).json().code)
       clock.advance(61_000)
     }
-    expect(replies).toEqual([200, 200, 200, 200, 200, 500])
+    expect(fromOne).toEqual([200, 200, 200, 200, 200, 500])
+    // Other addresses still get codes for the number, up to the overall cap.
+    const { hourlyPerNumber } = loadConfig({}).sms
+    const fromMany = []
+    for (let i = 5; i <= hourlyPerNumber; i++) fromMany.push((await askCode(app, TEL, `10.0.2.${i}`)).json())
+    expect(fromMany.slice(0, -1).every((reply) => reply.code === 200)).toBe(true)
+    expect(fromMany.at(-1)).toEqual({ code: 500, msg: '该手机号获取验证码过于频繁，请一小时后再试' })
+  })
+
+  describe('a stranger asking for and guessing someone else’s code', () => {
+    const OWNER = '10.0.0.1'
+    const STRANGER = '10.0.0.66'
+
+    it('does not stop the owner asking for a code and signing in with it', async () => {
+      const { app, clock } = await setup()
+      const replies = []
+      for (let i = 0; i < 6; i++) {
+        replies.push((await askCode(app, TEL, STRANGER)).json().code)
+        clock.advance(61_000)
+      }
+      expect(replies.at(-1)).toBe(500)
+      for (let i = 0; i < 5; i++) await login(app, TEL, '000000', STRANGER)
+      // The owner asks at once, without waiting for the stranger's last request to age.
+      expect((await askCode(app, TEL, OWNER)).json().code).toBe(200)
+      const code = (await app.inject({ url: `/dev/sms/latest?tel=${TEL}` })).json().code
+      expect((await login(app, TEL, code, OWNER)).json().code).toBe(200)
+    })
+
+    it('does not end the owner’s live code with wrong guesses, nor use it from another address', async () => {
+      const { app } = await setup()
+      expect((await askCode(app, TEL, OWNER)).json().code).toBe(200)
+      const code = (await app.inject({ url: `/dev/sms/latest?tel=${TEL}` })).json().code
+      const guesses = []
+      for (let i = 0; i < 6; i++) guesses.push((await login(app, TEL, wrong(code), STRANGER)).json().msg)
+      expect(new Set(guesses)).toEqual(new Set(['验证码已失效，请重新获取']))
+      // Even the right code is no use from an address that did not ask for it.
+      expect((await login(app, TEL, code, STRANGER)).json().msg).toBe('验证码已失效，请重新获取')
+      expect((await login(app, TEL, code, OWNER)).json().code).toBe(200)
+    })
+
+    it('lets the owner cancel the account while a stranger has used up their allowance', async () => {
+      const { app, clock } = await setup()
+      for (let i = 0; i < 5; i++) {
+        await askCode(app, TEL, STRANGER)
+        clock.advance(61_000)
+      }
+      const session = (
+        await app.inject({ method: 'POST', url: '/dev/drivers', payload: { tel: TEL } })
+      ).json()
+      expect((await askCode(app, TEL, OWNER)).json().code).toBe(200)
+      const code = (await app.inject({ url: `/dev/sms/latest?tel=${TEL}` })).json().code
+      const body = form({ code })
+      const cancelled = await app.inject({
+        method: 'POST',
+        url: '/driver-ma-v2/Vx/delAccount',
+        remoteAddress: OWNER,
+        headers: { ...body.headers, authorization: `Bearer ${session.token}` },
+        payload: body.payload,
+      })
+      expect(cancelled.json()).toEqual({ code: 200, msg: '注销成功' })
+    })
   })
 
   it.each([

@@ -14,6 +14,7 @@ export default fp(
         log: app.log,
         key: sms.codeKey,
         hourlyPerAddress: sms.hourlyPerAddress,
+        hourlyPerNumberAndAddress: sms.hourlyPerNumberAndAddress,
         hourlyPerNumber: sms.hourlyPerNumber,
       }),
     )
