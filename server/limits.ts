@@ -20,7 +20,10 @@ export const MULTIPART_LIMITS = {
 
 /** Requests per client address and minute on the routes that can be used to guess or to flood. */
 export const RATE_LIMITS = {
-  /** `driver/user/selectByTel`: whether a number has an account. */
+  /**
+   * Whether a number has an account, counted together: `driver/user/selectByTel`, `Vx/register` (its
+   * refusal tells) and `lvn/user/list` (whether a dispatcher's number exists).
+   */
   accountLookup: 30,
   /** `Vx/appLogin`. */
   login: 20,

@@ -7,6 +7,8 @@ const API = '/driver-ma-v2/'
 
 const routes: [name: RateLimitName, method: 'GET' | 'POST', url: string][] = [
   ['accountLookup', 'GET', `${API}driver/user/selectByTel?bdatDriverTel=13800138001`],
+  ['accountLookup', 'POST', `${API}Vx/register`],
+  ['accountLookup', 'GET', `${API}lvn/user/list?phone=13900139001`],
   ['login', 'POST', `${API}Vx/appLogin`],
   ['smsCode', 'POST', `${API}Vx/validateCode?tel=abc`],
   ['renewal', 'GET', `${API}Vx/refresh_token?refreshToken=guess`],
@@ -51,6 +53,18 @@ describe('rate limits', () => {
       expect((await hammer(app, method, url, 1, '10.0.0.2'))[0]).not.toBe(429)
     },
   )
+
+  it('counts the account lookups together, so one cannot stand in for another', async () => {
+    const app = await testServer({ dev: false })
+    const lookups = routes.filter(([name]) => name === 'accountLookup')
+    const statuses = []
+    for (let i = 0; i <= RATE_LIMITS.accountLookup; i++) {
+      const [, method, url] = lookups[i % lookups.length]
+      statuses.push(...(await hammer(app, method, url, 1)))
+    }
+    expect(statuses.slice(0, -1)).not.toContain(429)
+    expect(statuses.at(-1)).toBe(429)
+  })
 
   it('allows this machine more in development, but no other client', async () => {
     const app = await testServer({ dev: true })

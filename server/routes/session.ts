@@ -89,7 +89,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return ok(sessionRecord(driver, app.auth.issue(driver.id)), '登录成功')
   })
 
-  app.post('/Vx/register', async (request) => {
+  // Its refusal tells whether a number has an account: limited with the other account lookups.
+  app.post('/Vx/register', { onRequest: app.sharedLimit('accountLookup') }, async (request) => {
     const input = parseInput(registerInput, request.body)
     if (drivers.byTel(input.tel)) throw new Refusal('该手机号已注册，请直接登录')
     let recommendTel = ''

@@ -19,17 +19,13 @@ const dispatcherQuery = z.object({
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { drivers, dispatchers } = app.repos
 
-  app.get(
-    '/driver/user/selectByTel',
-    { config: { rateLimit: app.limit('accountLookup') } },
-    async (request) => {
-      const { bdatDriverTel } = parseInput(selectQuery, request.query)
-      return ok(drivers.byTel(bdatDriverTel) ? 1 : 0, '查询成功')
-    },
-  )
+  app.get('/driver/user/selectByTel', { onRequest: app.sharedLimit('accountLookup') }, async (request) => {
+    const { bdatDriverTel } = parseInput(selectQuery, request.query)
+    return ok(drivers.byTel(bdatDriverTel) ? 1 : 0, '查询成功')
+  })
 
   // Asked before sign-in to check the dispatcher a driver names: answers how many match, never who.
-  app.get('/lvn/user/list', async (request) => {
+  app.get('/lvn/user/list', { onRequest: app.sharedLimit('accountLookup') }, async (request) => {
     const { phone, status } = parseInput(dispatcherQuery, request.query)
     const total = dispatchers.count(phone, status === undefined ? undefined : Number(status))
     return { code: 200, msg: '查询成功', total }
