@@ -1,91 +1,158 @@
-// The liveness page's per-frame cost on a face: the tracker (the face model, per tracked frame) and
-// the blink check (on the page, per display frame). Chromium slows only pages down, not workers, so
-// the model is timed twice: in its worker at the machine's own speed, and on the page (as where a
-// browser lacks OffscreenCanvas) at the 4x slow-down. The page collects its timings only when it
-// finds the list below put there before its script runs.
+// The face check on camera files that move like a face (e2e/face-camera.ts), on the liveness page of
+// a production build: how steady the tracker holds a still face, how soon a blink passes at several
+// head tilts, that a still or drifting face never passes, and what a frame costs. The page keeps its
+// per-frame timings and the points it checked only when the lists below were put there before its
+// script ran; the checked points are played again through the blink check here, with their times.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { chromiumPath, fakeCameraArgs, makeFaceCamera } from '../e2e/face-camera'
+import {
+  BLINK_PERIOD_MS,
+  chromiumPath,
+  fakeCameraArgs,
+  makeFaceCamera,
+  type FaceScene,
+} from '../e2e/face-camera'
+import { AliveDetectCtrl } from '../src/liveness/alive-detect'
+import { LANDMARK, type Point } from '../src/liveness/landmarks'
 
-export interface Figure {
+export interface Row {
   name: string
-  value: number
-  goal: number
-  /** value / goal: 1 or less meets the goal. */
-  ratio: number
+  value: string
+  goal: string
+  met: boolean
 }
 
-const CPU_SLOWDOWN = 4
-/** Half the frame budget at 30 fps: what one frame's work may take and keep the video smooth. */
-const HALF_FRAME_MS = 1000 / 30 / 2
-const WARM_UP = 5
-const SAMPLES = 40
+interface Run {
+  trace: { at: number; points: Point[] }[]
+  tracker: number[]
+  controller: number[]
+}
 
 const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] : NaN
 const round = (n: number) => Math.round(n * 100) / 100
 
-async function timings(
-  browser: Browser,
-  url: string,
-  { slowdown, onPage }: { slowdown: number; onPage: boolean },
-) {
+/** Opens the liveness page on the camera file for `seconds`, or until the check has passed. */
+async function watch(browser: Browser, url: string, seconds: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['camera'] })
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    // Without OffscreenCanvas the tracker keeps the model on the page.
-    await page.addInitScript(
-      `globalThis.__faceTimings = []; ${onPage ? 'delete globalThis.OffscreenCanvas' : ''}`,
-    )
+    await page.addInitScript('globalThis.__faceTimings = []; globalThis.__faceTrace = []')
     page.on('pageerror', (e) => console.error('liveness page error:', e.message))
     await page.goto(url)
-    // The first tracked frames include the model's warm-up.
-    await page.waitForFunction(
-      `globalThis.__faceTimings.filter((t) => t.name === 'tracker').length >= ${WARM_UP + SAMPLES}`,
-      null,
-      { timeout: 180_000 },
-    )
-    const all = (await page.evaluate('globalThis.__faceTimings')) as { name: string; ms: number }[]
-    const of = (name: string) => all.filter((t) => t.name === name).map((t) => t.ms)
-    return { tracker: p95(of('tracker').slice(WARM_UP)), controller: p95(of('controller')) }
+    const started = Date.now()
+    // The page stops its tracker once the check has passed; until then it keeps looking.
+    while (Date.now() - started < seconds * 1000) {
+      await page.waitForTimeout(500)
+      const passed = await page.evaluate(() => {
+        const trace = globalThis.__faceTrace ?? []
+        return trace.length > 0 && Date.now() - trace[trace.length - 1].at > 2000
+      })
+      if (passed) break
+    }
+    const timings = (await page.evaluate('globalThis.__faceTimings')) as { name: string; ms: number }[]
+    const of = (name: string) => timings.filter((t) => t.name === name).map((t) => t.ms)
+    return {
+      trace: (await page.evaluate('globalThis.__faceTrace')) as Run['trace'],
+      tracker: of('tracker'),
+      controller: of('controller'),
+    }
   } finally {
     await context.close()
   }
 }
 
-/** `base`: the address of a server that serves a build of the app. */
-export async function benchFace(base: string): Promise<Figure[]> {
-  const camera = await makeFaceCamera()
+/** The times (ms) at which the blink check passes on the checked points, starting over after each pass. */
+function passes(trace: Run['trace']): number[] {
+  const at: number[] = []
+  let ctrl = new AliveDetectCtrl()
+  for (const { at: now, points } of trace) {
+    if (ctrl.test('eye', points, now)) {
+      at.push(now)
+      ctrl = new AliveDetectCtrl()
+    }
+  }
+  return at
+}
+
+/** Frame-to-frame movement of the nose point, the larger of x and y. */
+function noseSteps(trace: Run['trace']): number[] {
+  const steps: number[] = []
+  for (let i = 1; i < trace.length; i++) {
+    const a = trace[i - 1].points[LANDMARK.nose]
+    const b = trace[i].points[LANDMARK.nose]
+    if (trace[i].at - trace[i - 1].at < 200) steps.push(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y)))
+  }
+  return steps
+}
+
+async function scene(scene: FaceScene, url: string, seconds: number): Promise<Run> {
+  const camera = await makeFaceCamera(scene)
   const browser = await chromium.launch({ executablePath: chromiumPath, args: fakeCameraArgs(camera) })
-  const url = `${base}/static/app-plus/liveness.html`
   try {
-    const inWorker = await timings(browser, url, { slowdown: 1, onPage: false })
-    const onPage = await timings(browser, url, { slowdown: CPU_SLOWDOWN, onPage: true })
-    const figure = (name: string, value: number): Figure => ({
-      name,
-      value: round(value),
-      goal: round(HALF_FRAME_MS),
-      ratio: round(value / HALF_FRAME_MS),
-    })
-    return [
-      figure(`face: blink check per display frame, p95 ms (${CPU_SLOWDOWN}x CPU)`, onPage.controller),
-      figure(`face: tracker per frame on the page, p95 ms (${CPU_SLOWDOWN}x CPU)`, onPage.tracker),
-      figure('face: tracker per frame in its worker, p95 ms (1x CPU, off the page thread)', inWorker.tracker),
-    ]
+    return await watch(browser, url, seconds)
   } finally {
     await browser.close()
   }
 }
 
+/** `base`: the address of a server that serves a production build of the app. */
+export async function benchFace(base: string): Promise<Row[]> {
+  const url = `${base}/static/app-plus/liveness.html`
+  const rows: Row[] = []
+  const row = (name: string, value: string, goal: string, met: boolean) =>
+    rows.push({ name, value, goal, met })
+
+  const still = await scene({ seconds: 6 }, url, 60)
+  const steps = noseSteps(still.trace)
+  row(
+    'face: nose movement between frames, still face, p95 px',
+    String(round(p95(steps))),
+    '< 0.4',
+    p95(steps) < 0.4,
+  )
+  const stillPasses = passes(still.trace).length
+  row(
+    `face: passes on a still face over 60 s (${still.trace.length} frames)`,
+    String(stillPasses),
+    '0',
+    stillPasses === 0,
+  )
+  const perFrame = p95(still.tracker.slice(10))
+  row('face: tracker per frame in its worker, p95 ms', String(round(perFrame)), '≤ 33', perFrame <= 33)
+  const check = p95(still.controller)
+  row('face: blink check per display frame, p95 ms', String(round(check)), '≤ 8.33', check <= 1000 / 30 / 4)
+
+  for (const tilt of [0, 10, 25]) {
+    const tries: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const run = await scene({ seconds: 15, blink: true, tilt }, url, 20)
+      const first = run.trace[0]?.at
+      const pass = passes(run.trace)[0]
+      tries.push(
+        first === undefined || pass === undefined ? Infinity : Math.ceil((pass - first) / BLINK_PERIOD_MS),
+      )
+    }
+    const worst = Math.max(...tries)
+    row(`face: blinks until the pass, ${tilt}° tilt (3 tries)`, tries.join(', '), '≤ 3 each', worst <= 3)
+  }
+
+  const drift = await scene({ seconds: 12, blink: true, drift: 25 }, url, 30)
+  const driftPasses = passes(drift.trace).length
+  row(
+    `face: passes while the head drifts, 30 s (${drift.trace.length} frames)`,
+    String(driftPasses),
+    '0',
+    driftPasses === 0,
+  )
+  return rows
+}
+
 /** The rows `npm run bench` prints: over the production build it has made, else over a build of our own. */
-export default async function faceRows(): Promise<
-  { name: string; value: string; goal: string; met: boolean }[]
-> {
+export default async function faceRows(): Promise<Row[]> {
   let staticDir = resolve('bench/out/app')
   if (!existsSync(join(staticDir, 'static/app-plus/liveness.js'))) {
     staticDir = resolve('bench/out/face')
@@ -101,13 +168,7 @@ export default async function faceRows(): Promise<
   }
   const server = await buildServer({ memory: true, staticDir, logger: false })
   try {
-    const figures = await benchFace(await server.listen({ host: '127.0.0.1', port: 0 }))
-    return figures.map((f) => ({
-      name: f.name,
-      value: `${f.value} ms`,
-      goal: `≤ ${f.goal} ms`,
-      met: f.ratio <= 1,
-    }))
+    return await benchFace(await server.listen({ host: '127.0.0.1', port: 0 }))
   } finally {
     await server.close()
   }

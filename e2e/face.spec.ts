@@ -1,22 +1,29 @@
-// Face verification in Chromium with its fake camera: the default picture (no face), a photo of a
-// face from the tracker library's own samples, and a scripted tracker for the blink.
+// Face verification in Chromium with its fake camera: the default picture (no face), and camera files
+// made from a photo of the tracker library's own samples: a still face, a blinking one, and one that
+// holds still for longer than the recording runs before it starts over, then blinks.
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
-import { chromiumPath, fakeCameraArgs, makeFaceCamera } from './face-camera'
+import { chromiumPath, fakeCameraArgs, makeFaceCamera, type FaceScene } from './face-camera'
 import { currentAgreement, openApp, signInDriver } from './helpers'
 import type { SimulatorSettings } from '../src/types/journey'
 
 // A driver of the demo seed with an identity number on file, so the server can judge the video.
 const TEL = '13800138004'
 
-let faceCamera = ''
-test.beforeAll(async () => {
-  faceCamera = await makeFaceCamera()
-})
+const cameras: Partial<Record<Camera, Promise<string>>> = {}
+type Camera = 'default' | 'face' | 'blink' | 'late blink'
+const SCENES: Record<Exclude<Camera, 'default'>, FaceScene> = {
+  face: { seconds: 3 },
+  blink: { seconds: 6, blink: true },
+  // Still past the recording's restart at 90 s, then blinking.
+  'late blink': { seconds: 130, blink: true, blinkFromMs: 96_000 },
+}
+const cameraFile = (camera: Camera) =>
+  camera === 'default' ? Promise.resolve(undefined) : (cameras[camera] ??= makeFaceCamera(SCENES[camera]))
 
-async function phone(camera: 'default' | 'face', granted = true): Promise<{ browser: Browser; page: Page }> {
+async function phone(camera: Camera, granted = true): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: fakeCameraArgs(camera === 'face' ? faceCamera : undefined, granted),
+    args: fakeCameraArgs(await cameraFile(camera), granted),
   })
   const context = await browser.newContext({
     baseURL: test.info().project.use.baseURL,
@@ -89,8 +96,10 @@ test('with the camera permission denied the liveness page alerts "需打开相�
   }
 })
 
-test('a verification on iOS records a real video, posts it once, and ends verified', async ({ request }) => {
-  const { browser, page } = await phone('default')
+test('a blink in front of the camera on iOS records a real video, posts it once, and ends verified', async ({
+  request,
+}) => {
+  const { browser, page } = await phone('blink')
   try {
     await page.addInitScript(() => {
       if (window.top !== window) return
@@ -100,12 +109,12 @@ test('a verification on iOS records a real video, posts it once, and ends verifi
         heads.push(typeof e.data === 'string' ? e.data.slice(0, 40) : 'other'),
       )
     })
-    await openAuthentication(page, request, { os: 'ios', faceTracker: 'scripted' })
+    await openAuthentication(page, request, { os: 'ios' })
     await page.getByRole('button', { name: '开始认证' }).click()
     await expect(page.getByText('本次实名认证信息将永久保存,是否继续？')).toBeVisible()
     await page.getByRole('button', { name: '确认' }).click()
     await expect(liveness(page).locator('#faceTitle')).toHaveText('请靠近点，眨眨眼')
-    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 30_000 })
     const heads = await page.evaluate(
       () => (window as unknown as { __faceMessages: string[] }).__faceMessages,
     )
@@ -119,19 +128,60 @@ test('a verification on iOS records a real video, posts it once, and ends verifi
   }
 })
 
-test('a verification on Android runs the face-detection package after the camera permission', async ({
+test('a blink on Android passes the face-detection package after the camera permission', async ({
   request,
 }) => {
-  const { browser, page } = await phone('default')
+  const { browser, page } = await phone('blink')
   try {
-    await openAuthentication(page, request, { os: 'android', faceTracker: 'scripted' })
+    await openAuthentication(page, request, { os: 'android' })
     await page.getByRole('button', { name: '开始认证' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     const view = page.frameLocator('iframe[title="web-view"]')
     await expect(view.locator('#hello')).toHaveText(/靠近点/)
-    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 30_000 })
     await expect(page.locator('iframe[title="web-view"]')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '已认证' })).toBeVisible()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+    expect(stored.realValidate).toBe(1)
+  } finally {
+    await browser.close()
+  }
+})
+
+test("a still face does not pass in over a minute; past the recording's restart a blink sends a video under the limit and ends verified", async ({
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const { browser, page } = await phone('late blink')
+  try {
+    // Counts the recorders the liveness page starts.
+    await page.addInitScript(() => {
+      if (window.top === window) return
+      const Recorder = window.MediaRecorder
+      window.MediaRecorder = class extends Recorder {
+        constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+          super(...args)
+          const top = window.top as unknown as { __recorders?: number }
+          top.__recorders = (top.__recorders ?? 0) + 1
+        }
+      }
+    })
+    const sent: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('faceidb/validate')) sent.push(r.postData()?.length ?? 0)
+    })
+    await openAuthentication(page, request, { os: 'ios' })
+    await page.getByRole('button', { name: '开始认证' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(liveness(page).locator('#faceTitle')).toHaveText('请靠近点，眨眨眼', { timeout: 30_000 })
+    await page.waitForTimeout(62_000)
+    expect(sent).toEqual([])
+    await expect(liveness(page).locator('#faceTitle')).toHaveText('请靠近点，眨眨眼')
+    await expect(page.getByText('认证成功')).toBeVisible({ timeout: 120_000 })
+    expect(await page.evaluate(() => (window as unknown as { __recorders?: number }).__recorders)).toBe(2)
+    expect(sent).toHaveLength(1)
+    // The server takes at most 8 MB of video, Base64 in the JSON body.
+    expect(sent[0]).toBeLessThan((8 * 1024 * 1024 * 4) / 3)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
     expect(stored.realValidate).toBe(1)
   } finally {

@@ -9,7 +9,7 @@ import landmarkWeights from '@vladmandic/face-api/model/face_landmark_68_model.b
 import wasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url'
 import wasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url'
 import wasmThreaded from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url'
-import type { Point } from './landmarks'
+import type { FollowModel } from './follow'
 
 // The library bundles its tensor runtime with these operations, which its typings leave out.
 const tf = faceapi.tf as typeof faceapi.tf & {
@@ -33,18 +33,40 @@ async function loadNet(
 /** Image input of the model: a frame already cut to the tracker's picture. */
 export type ModelInput = faceapi.TNetInput
 
-export interface FaceModel {
-  /** The 68 model points of the face in the frame, in the frame's pixels; nothing when none. */
-  detect(input: ModelInput): Promise<Point[] | undefined>
-}
+/** A frame of the tracker's picture, drawn on a canvas of its own. */
+export type PictureCanvas = OffscreenCanvas | HTMLCanvasElement
 
 // A detector input of 224 px is the smallest that still finds a face filling the 350 px circle.
 const DETECTOR = new faceapi.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 })
+/** The landmark net's own input side: crops are drawn at it, so the library resizes nothing. */
+const CROP = 112
 
-let loading: Promise<FaceModel> | undefined
+let loading: Promise<FollowModel<PictureCanvas>> | undefined
 
-/** Loads the model once per page (or worker). */
-export function loadFaceModel(): Promise<FaceModel> {
+function canvas(side: number): PictureCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(side, side)
+  const element = document.createElement('canvas')
+  element.width = element.height = side
+  return element
+}
+
+function pixels(source: PictureCanvas): ImageData {
+  const context = source.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D
+  return context.getImageData(0, 0, source.width, source.height)
+}
+
+/** Runs `work` on the canvas's pixels as a tensor, freed afterwards. */
+async function withInput<T>(source: PictureCanvas, work: (input: ModelInput) => Promise<T>): Promise<T> {
+  const input = tf.browser.fromPixels(pixels(source))
+  try {
+    return await work(input as unknown as ModelInput)
+  } finally {
+    input.dispose()
+  }
+}
+
+/** Loads the model once per page (or worker): the face finder and the landmarks in a box. */
+export function loadFaceModel(): Promise<FollowModel<PictureCanvas>> {
   loading ??= (async () => {
     tf.setWasmPaths({
       'tfjs-backend-wasm.wasm': wasm,
@@ -57,10 +79,44 @@ export function loadFaceModel(): Promise<FaceModel> {
       loadNet(faceapi.nets.tinyFaceDetector, detectorManifest as Manifest, detectorWeights),
       loadNet(faceapi.nets.faceLandmark68Net, landmarkManifest as Manifest, landmarkWeights),
     ])
+    const crop = canvas(CROP)
+    const cropContext = crop.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D
+    cropContext.imageSmoothingQuality = 'high'
     return {
-      async detect(input) {
-        const found = await faceapi.detectSingleFace(input, DETECTOR).withFaceLandmarks()
-        return found?.landmarks.positions.map(({ x, y }) => ({ x, y }))
+      findFace: (frame) =>
+        withInput(frame, async (input) => {
+          const faces = await faceapi.nets.tinyFaceDetector.locateFaces(input, DETECTOR)
+          const best = faces.sort((a, b) => b.score - a.score)[0]?.box
+          if (!best) return undefined
+          // A square about the face, as the landmark net is trained on.
+          const size = Math.max(best.width, best.height)
+          return { x: best.x + best.width / 2 - size / 2, y: best.y + best.height / 2 - size / 2, size }
+        }),
+      landmarks(frame, box) {
+        const k = box.size / CROP
+        const cx = box.x + box.size / 2
+        const cy = box.y + box.size / 2
+        const angle = box.angle ?? 0
+        // The box's square, turned upright, fills the crop.
+        cropContext.setTransform(1, 0, 0, 1, 0, 0)
+        cropContext.clearRect(0, 0, CROP, CROP)
+        cropContext.translate(CROP / 2, CROP / 2)
+        cropContext.scale(1 / k, 1 / k)
+        cropContext.rotate(-angle)
+        cropContext.translate(-cx, -cy)
+        cropContext.drawImage(frame, 0, 0)
+        const cos = Math.cos(angle) * k
+        const sin = Math.sin(angle) * k
+        return withInput(crop, async (input) => {
+          const found = (await faceapi.nets.faceLandmark68Net.detectLandmarks(
+            input,
+          )) as faceapi.FaceLandmarks68
+          return found.positions.map(({ x, y }) => {
+            const u = x - CROP / 2
+            const v = y - CROP / 2
+            return { x: cx + u * cos - v * sin, y: cy + u * sin + v * cos }
+          })
+        })
       },
     }
   })()
@@ -87,13 +143,4 @@ export function useWorkerCanvas(): void {
     fetch: (url, init) => fetch(url, init),
     readFile: () => Promise.reject(new Error('no files in a worker')),
   })
-}
-
-/** A frame's pixels as the model's input tensor (RGB). */
-export function pixelsToInput(pixels: ImageData): ModelInput {
-  return tf.browser.fromPixels(pixels) as unknown as ModelInput
-}
-
-export function disposeInput(input: ModelInput): void {
-  if (input instanceof tf.Tensor) input.dispose()
 }

@@ -14,8 +14,8 @@ describe('toLayout', () => {
 
   it.each<[string, number, Point]>([
     ['nose centre: the nose tip', LANDMARK.nose, at(30)],
-    ['left eye centre: mean of the eye', 27, at(36, 37, 38, 39, 40, 41)],
-    ['right eye centre: mean of the eye', 32, at(42, 43, 44, 45, 46, 47)],
+    ['left eye centre: middle of the opening (mean of the lids)', 27, at(37, 38, 40, 41)],
+    ['right eye centre: middle of the opening (mean of the lids)', 32, at(43, 44, 46, 47)],
     ['left eye outer corner', 23, at(36)],
     ['left eye inner corner', 25, at(39)],
     ['left upper lid, middle', 24, at(37, 38)],

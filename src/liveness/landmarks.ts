@@ -62,7 +62,8 @@ const SOURCES: readonly Source[] = (() => {
   slots[66] = 41
   slots[64] = 38
   slots[65] = 40
-  slots[27] = [36, 37, 38, 39, 40, 41]
+  // The eye's centre is the middle of its opening, where the pupil shows: the mean of the lid points.
+  slots[27] = [37, 38, 40, 41]
   // Picture-right eye, model 42-47: 42 inner corner, 43/44 upper lid, 45 outer corner, 46/47 lower lid.
   slots[28] = 45
   slots[30] = 42
@@ -72,7 +73,7 @@ const SOURCES: readonly Source[] = (() => {
   slots[70] = 47
   slots[68] = 44
   slots[69] = 46
-  slots[32] = [42, 43, 44, 45, 46, 47]
+  slots[32] = [43, 44, 46, 47]
   // Nose tip.
   slots[62] = 30
   return slots

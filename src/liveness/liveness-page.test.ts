@@ -180,11 +180,32 @@ describe('liveness page', () => {
     expect(page.title.textContent).toBe(STATUS.face)
   })
 
+  it('checks each fresh set of points once: display frames that repeat the last set are no frames for the check', async () => {
+    const browser = fakeBrowser()
+    // The nose a little off and the eyes as in B: a set that does not qualify after B.
+    const B2 = syntheticFace({ eyeNose: 84, nose: [175.1, 200] })
+    const held = Array.from({ length: 15 }, () => B)
+    const face = tracker([A, B, ...held, B2, [...A]])
+    await openPage(browser, face)
+    const frame = async (ms: number) => {
+      await browser.runFrames(1)
+      await vi.advanceTimersByTimeAsync(ms)
+    }
+    await frame(20)
+    await frame(20)
+    // The tracker gives nothing new for 1.5 s: the check sees a gap, and the next set starts it over.
+    for (let i = 0; i < held.length; i++) await frame(100)
+    await frame(20)
+    await frame(20)
+    expect(face.stop).not.toHaveBeenCalled()
+    expect(browser.pendingFrames()).toBe(1)
+  })
+
   const partsIn = (dataUrl: string) => [...atob(dataUrl.split(',')[1]).matchAll(/#(\d)/g)].map((m) => m[1])
 
   it('starts the recording over after 90 s without a blink, and sends only the last part with the blink', async () => {
     const browser = fakeBrowser()
-    const page = await openPage(browser, tracker([A, A, A, B, B, A, A, B]))
+    const page = await openPage(browser, tracker([A, A, A, B, B, A, A, B].map((p) => [...p])))
     await browser.runFrames(2)
     await vi.advanceTimersByTimeAsync(RECORDING_RESTART_MS - 1)
     expect(browser.recorders).toHaveLength(1)

@@ -3,7 +3,7 @@
 // feeding the tracked points to the blink check, and the `faceDetection` control object.
 import { AliveDetectCtrl } from './alive-detect'
 import type { Point } from './landmarks'
-import { timing } from './timing'
+import { timing, trace } from './timing'
 import type { FaceTracker } from './tracker'
 
 /** What the recorder is asked for, in order: the requested type, then what browsers record. */
@@ -83,11 +83,16 @@ export function createLiveness({ host, video, tracker, onFrame, onVideo }: Liven
   let restartTimer: number | undefined
   const ctrl = new AliveDetectCtrl(() => faceDetection.ClosedataStream())
 
+  // The tracker answers more slowly than the display draws: each fresh set of points is checked
+  // once, and a frame that repeats the last set is not a new frame for the check.
+  let checked: Point[] | undefined
   const getface = () => {
     handle = 0
     const points = tracker.getCurrentPosition()
     let passedNow = false
-    if (points) {
+    if (points && points !== checked) {
+      checked = points
+      trace(points)
       const started = host.now()
       passedNow = ctrl.test('eye', points, Date.now()) === true
       timing('controller', host.now() - started)

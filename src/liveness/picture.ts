@@ -13,6 +13,8 @@ export function centreSquare(width: number, height: number): [number, number, nu
 export interface WorkerReply {
   id: number
   points?: Point[]
+  /** False just after the face's box was placed: the points show a face but are not for the check yet. */
+  settled?: boolean
   ms: number
   error?: string
 }

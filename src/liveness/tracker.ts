@@ -2,6 +2,8 @@
 // the video element (it then follows the face on its own), answer the current points, stop. The model
 // runs in a worker where the browser has OffscreenCanvas, so the page's status line and the video stay
 // smooth; elsewhere it runs on the page itself.
+import type { PictureCanvas } from './face-model'
+import { createFollower } from './follow'
 import { toLayout, type Point } from './landmarks'
 import { centreSquare, PICTURE, type WorkerReply } from './picture'
 import { timing } from './timing'
@@ -14,7 +16,7 @@ export interface FaceTracker {
   stop(): void
 }
 
-type Detect = (video: HTMLVideoElement) => Promise<Point[] | undefined>
+type Detect = (video: HTMLVideoElement) => Promise<{ points?: Point[]; settled?: boolean } | undefined>
 
 function inWorker(): { init(): Promise<void>; detect: Detect; close(): void } {
   const worker = new Worker(new URL('./tracker.worker.ts', import.meta.url), { type: 'module' })
@@ -40,9 +42,9 @@ function inWorker(): { init(): Promise<void>; detect: Detect; close(): void } {
         resizeWidth: PICTURE,
         resizeHeight: PICTURE,
       })
-      const reply = await ask({ type: 'frame', bitmap }, [bitmap])
+      const reply = await ask({ type: 'frame', bitmap, at: performance.now() }, [bitmap])
       timing('tracker', reply.ms)
-      return reply.points
+      return reply
     },
     close: () => worker.terminate(),
   }
@@ -52,20 +54,22 @@ function onPage(): { init(): Promise<void>; detect: Detect; close(): void } {
   const canvas = document.createElement('canvas')
   canvas.width = canvas.height = PICTURE
   const context = canvas.getContext('2d', { willReadFrequently: true })!
-  let model: Awaited<ReturnType<typeof import('./face-model').loadFaceModel>> | undefined
+  let follower: ReturnType<typeof createFollower<PictureCanvas>> | undefined
   return {
     async init() {
-      model = await (await import('./face-model')).loadFaceModel()
+      follower = createFollower(await (await import('./face-model')).loadFaceModel())
     },
     async detect(video) {
-      if (!model) return undefined
+      if (!follower) return undefined
       const started = performance.now()
       context.drawImage(video, ...centreSquare(video.videoWidth, video.videoHeight), 0, 0, PICTURE, PICTURE)
-      const found = await model.detect(canvas)
+      const found = await follower.next(canvas, started)
       timing('tracker', performance.now() - started)
-      return found && toLayout(found)
+      return found && { points: toLayout(found.points), settled: found.settled }
     },
-    close() {},
+    close() {
+      follower = undefined
+    },
   }
 }
 
@@ -92,8 +96,10 @@ export function createModelTracker(): FaceTracker {
         // One frame at a time: the next is taken when the model has answered the last.
         if (ready && video.readyState >= 2 && video.videoWidth > 0) {
           try {
-            const points = await runner.detect(video)
-            if (running) current = points
+            const found = await runner.detect(video)
+            // Points not settled yet keep the last set (the check sees nothing new); before any
+            // set they show no face yet.
+            if (running && (!found?.points || found.settled !== false)) current = found?.points
           } catch {
             current = undefined
           }

@@ -1,14 +1,17 @@
-// The face model off the page's thread: frames come in as bitmaps of the tracker's picture, points
-// go back in the 71-point layout with the time the model took.
-import { disposeInput, loadFaceModel, pixelsToInput, useWorkerCanvas } from './face-model'
+// The face model off the page's thread: frames come in as bitmaps of the tracker's picture with the
+// time they were taken, the followed points go back in the 71-point layout with the time the model
+// took. Closing the worker frees everything the model holds.
+import { loadFaceModel, useWorkerCanvas } from './face-model'
+import { createFollower } from './follow'
 import { toLayout } from './landmarks'
 import { PICTURE, type WorkerReply } from './picture'
 
 useWorkerCanvas()
 const canvas = new OffscreenCanvas(PICTURE, PICTURE)
 const context = canvas.getContext('2d', { willReadFrequently: true })!
+let follower: ReturnType<typeof createFollower<OffscreenCanvas>> | undefined
 
-type Request = { id: number; type: 'init' } | { id: number; type: 'frame'; bitmap: ImageBitmap }
+type Request = { id: number; type: 'init' } | { id: number; type: 'frame'; bitmap: ImageBitmap; at: number }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
   const request = event.data
@@ -16,16 +19,16 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   const started = performance.now()
   try {
     const model = await loadFaceModel()
+    follower ??= createFollower(model as Parameters<typeof createFollower<OffscreenCanvas>>[0])
     if (request.type === 'init') return reply({ ms: performance.now() - started })
     context.drawImage(request.bitmap, 0, 0)
     request.bitmap.close()
-    const input = pixelsToInput(context.getImageData(0, 0, PICTURE, PICTURE))
-    try {
-      const found = await model.detect(input)
-      reply({ points: found && toLayout(found), ms: performance.now() - started })
-    } finally {
-      disposeInput(input)
-    }
+    const found = await follower.next(canvas, request.at)
+    reply({
+      points: found && toLayout(found.points),
+      settled: found?.settled,
+      ms: performance.now() - started,
+    })
   } catch (error) {
     reply({ ms: performance.now() - started, error: String(error) })
   }
