@@ -4,6 +4,7 @@ import { loadConfig } from './config.ts'
 import { BODY_LIMIT } from './limits.ts'
 import type { Config } from './config.ts'
 import compression from './plugins/compression.ts'
+import connectionCaps from './plugins/connectionCaps.ts'
 import connections from './plugins/connections.ts'
 import errors, { clientErrorHandler } from './plugins/errors.ts'
 import limits from './plugins/limits.ts'
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   // Outside plugins first, then our own parts, then the routes.
+  await app.register(connectionCaps, { connections: config.connections, body: config.body })
   await app.register(parsers)
   await app.register(compression)
   await app.register(limits, { dev })

@@ -31,6 +31,10 @@ const schema = z
     HEADERS_TIMEOUT_MS: count(10_000),
     KEEP_ALIVE_TIMEOUT_MS: count(10_000),
     IDLE_TIMEOUT_MS: count(60_000),
+    MAX_CONNECTIONS: count(4096),
+    MAX_CONNECTIONS_PER_ADDRESS: count(128),
+    BODY_MIN_RATE: count(1024),
+    BODY_GRACE_MS: count(5000),
     ACCESS_TOKEN_TTL: count(7200),
     REFRESH_TOKEN_TTL: count(30 * 24 * 3600),
     SMS_CODE_KEY: z.preprocess(unset, z.string().optional()),
@@ -86,6 +90,10 @@ export interface Config {
   keepAliveTimeoutMs: number
   /** How long a connection may send nothing at all. */
   idleTimeoutMs: number
+  /** Open connections the server takes at once, and from one client address. */
+  connections: { total: number; perAddress: number }
+  /** A body slower than `minRate` bytes a second, measured after `graceMs`, is cut. */
+  body: { minRate: number; graceMs: number }
   accessTtlSeconds: number
   refreshTtlSeconds: number
   sms: {
@@ -138,6 +146,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
     idleTimeoutMs: e.IDLE_TIMEOUT_MS,
+    connections: { total: e.MAX_CONNECTIONS, perAddress: e.MAX_CONNECTIONS_PER_ADDRESS },
+    body: { minRate: e.BODY_MIN_RATE, graceMs: e.BODY_GRACE_MS },
     accessTtlSeconds: e.ACCESS_TOKEN_TTL,
     refreshTtlSeconds: e.REFRESH_TOKEN_TTL,
     sms: {
