@@ -67,9 +67,22 @@ describe('security headers', () => {
     ['a JSON reply', '/driver-ma-v2/Vx/version'],
     ['an unknown address', '/driver-ma-v2/nothing'],
     ['a refused token', '/driver-ma-v2/lvn/user/get_user_state'],
-  ])('marks %s nosniff', async (_case, url) => {
+  ])('marks %s nosniff and sends it without the page headers', async (_case, url) => {
     const app = await testServer()
-    expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+    const { headers } = await app.inject({ url })
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['content-security-policy']).toBeUndefined()
+    expect(headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('sends a script of the build with nosniff and without the page headers', async () => {
+    writeFileSync(join(dist, 'boot.js'), SCRIPT)
+    const app = await testServer({ staticDir: dist })
+    const { headers } = await app.inject({ url: '/boot.js' })
+    expect(headers['content-type']).toMatch(/javascript/)
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['content-security-policy']).toBeUndefined()
+    expect(headers['x-frame-options']).toBeUndefined()
   })
 
   it('allows the configured website for the banner pictures, and pins HTTPS in production', async () => {

@@ -42,9 +42,16 @@ export function inlineHashes(staticDir: string | undefined): { scripts: string[]
   return { scripts: [...scripts], styles: [...styles] }
 }
 
+const cspText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
+    .join('; ')
+
 /**
- * Security headers on every reply: a CSP allowing exactly what the app loads, no sniffing, no
- * referrer, no framing except of the app's own framed pages.
+ * Security headers: on every reply no sniffing, no referrer, same-origin resources; on HTML pages
+ * also a CSP allowing exactly what the app loads and no framing except of the app's own framed
+ * pages. Scripts, styles, pictures and JSON are no documents, so the policy would only add some
+ * 1.3 KB of headers to each of them.
  */
 export default fp(async function security(app: FastifyInstance, options: SecurityOptions) {
   const inline = inlineHashes(options.staticDir)
@@ -72,21 +79,36 @@ export default fp(async function security(app: FastifyInstance, options: Securit
   }
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives },
-    frameguard: { action: 'deny' },
+    // Set on HTML replies below.
+    contentSecurityPolicy: false,
+    frameguard: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    // Headers for old browsers' handling of documents; today's need none of them.
+    xssFilter: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
     referrerPolicy: { policy: 'no-referrer' },
     // Only a deployment behind HTTPS should pin it; a developer's plain-HTTP machine must not.
     strictTransportSecurity: options.production ? { maxAge: 180 * 24 * 3600 } : false,
     crossOriginEmbedderPolicy: false,
   })
 
+  const page = {
+    'content-security-policy': cspText(directives),
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+  }
   // The app's own framed pages may be framed by the app, and only by it.
-  const framed = Object.entries({ ...directives, frameAncestors: ["'self'"] })
-    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
-    .join('; ')
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(FRAMED_PREFIX)) return
-    reply.header('content-security-policy', framed)
-    reply.header('x-frame-options', 'SAMEORIGIN')
+  const framedPage = {
+    ...page,
+    'content-security-policy': cspText({ ...directives, frameAncestors: ["'self'"] }),
+    'x-frame-options': 'SAMEORIGIN',
+  }
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    reply.headers(request.url.startsWith(FRAMED_PREFIX) ? framedPage : page)
+    return payload
   })
 })
