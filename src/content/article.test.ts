@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { articleHtml, parseArticle, type Article, type Block } from './article'
-import { articleSources } from './index'
+import cancellationNotice from './cancellationNotice.txt?raw'
+import protocol from './protocol.txt?raw'
+import secrecy from './secrecy.txt?raw'
 import { operatorDefaults, operatorFrom, type OperatorSettings } from './operator'
 
 const operator: OperatorSettings = {
@@ -66,6 +68,8 @@ describe('operator settings', () => {
     })
   })
 })
+
+const articleSources = { protocol, secrecy, cancellationNotice }
 
 describe('the fixed texts', () => {
   const parsed = (name: keyof typeof articleSources) => parseArticle(articleSources[name], operator)
