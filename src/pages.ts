@@ -1,10 +1,20 @@
 import { manifest } from '@/manifest'
-import type { PageConfig, TabItem } from '@/platform'
+import type { PageConfig, Query, TabItem } from '@/platform'
+import { startEarly } from '@/request/early'
+import { loadOrderDetail, loadOrderList } from './pages/orderList/loader'
+import { loadSourceList } from './pages/sourceList/loader'
+import { loadUserCenter } from './pages/userCenter/loader'
 // The entry page comes in the main script itself, not as a chunk fetched after it has run.
 import HomePage from './pages/homePage/index.vue'
 
 // Icons are named: the tab bar draws them inline (src/components/tab-icons.ts), in both states.
 const tab = (text: string, icon: string): TabItem => ({ text, icon, selectedIcon: icon })
+
+/** A page's loader: the calls it makes run ahead of its code, for the page to join once it shows. */
+const early =
+  (load: (query: Query) => void) =>
+  (query: Query): void =>
+    startEarly(() => load(query))
 
 // One chunk per page (the entry page excepted), in the registry's order; the first is the entry page. The tab bar shows the
 // tab pages in this order.
@@ -21,20 +31,28 @@ export const pages: readonly PageConfig[] = [
     title: '当前货源',
     tab: tab('当前货源', 'source'),
     load: () => import('./pages/sourceList/index.vue'),
+    loader: early(loadSourceList),
   },
   {
     path: '/pages/orderList/index',
     title: '我的订单',
     tab: tab('我的订单', 'order'),
     load: () => import('./pages/orderList/index.vue'),
+    loader: early(loadOrderList),
   },
   { path: '/pages/orderList/payment', title: null, load: () => import('./pages/orderList/payment.vue') },
-  { path: '/pages/orderList/detail', title: '订单详情', load: () => import('./pages/orderList/detail.vue') },
+  {
+    path: '/pages/orderList/detail',
+    title: '订单详情',
+    load: () => import('./pages/orderList/detail.vue'),
+    loader: early(loadOrderDetail),
+  },
   {
     path: '/pages/userCenter/index',
     title: '',
     tab: tab('我的', 'mine'),
     load: () => import('./pages/userCenter/index.vue'),
+    loader: early(loadUserCenter),
   },
   {
     path: '/pages/userCenter/profile/index',

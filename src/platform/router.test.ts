@@ -336,3 +336,45 @@ describe('page timers', () => {
     }
   })
 })
+
+describe('page loaders', () => {
+  it("run with the query as a new page's code is fetched, and not for a tab that is alive", async () => {
+    const started: string[] = []
+    let arrive = () => {}
+    const registry = stubPages(() => Probe).map((page) => ({
+      ...page,
+      loader: (query: Record<string, string>) => started.push(`${page.path} ${JSON.stringify(query)}`),
+      load:
+        page.path === '/pages/orderList/detail'
+          ? () =>
+              new Promise<{ default: typeof Probe }>(
+                (resolve) => (arrive = () => resolve({ default: Probe })),
+              )
+          : page.load,
+    }))
+    log.length = 0
+    document.body.innerHTML = '<div id="app"></div>'
+    router = createRouter({ pages: registry, share: {} })
+    const app = createApp(PageStack)
+    app.provide(ROUTER, router)
+    app.mount('#app')
+    unmount = () => app.unmount()
+    await go(router.relaunch('/pages/homePage/index'))
+    await go(router.switchTab('/pages/sourceList/index'))
+    await go(router.switchTab('/pages/homePage/index'))
+    await go(router.switchTab('/pages/sourceList/index'))
+
+    const opening = router.push('/pages/orderList/detail?bwbId=5&type=1')
+    // The detail's calls are on their way while its code still is.
+    expect(started.at(-1)).toBe('/pages/orderList/detail {"bwbId":"5","type":"1"}')
+    for (let i = 0; i < 3; i++) await nextTick()
+    expect(log.some((line) => line.startsWith('detail#'))).toBe(false)
+    arrive()
+    await go(opening)
+    expect(started).toEqual([
+      '/pages/homePage/index {}',
+      '/pages/sourceList/index {}',
+      '/pages/orderList/detail {"bwbId":"5","type":"1"}',
+    ])
+  })
+})

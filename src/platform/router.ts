@@ -222,6 +222,15 @@ export function createRouter(options: RouterOptions): Router {
     // check's) still restarts.
     const waiting = kind === 'push' ? unapplied.get(url) : undefined
     if (waiting) return waiting
+    // A new page's first calls go out with the fetch of its code; a live tab shown again makes its own.
+    const live = kind === 'switchTab' && livePages(state).some((p) => p.path === target.path)
+    if (config.loader && !live) {
+      try {
+        config.loader({ ...target.query })
+      } catch {
+        // The page makes its calls itself once it shows.
+      }
+    }
     const run = enqueue(async () => {
       try {
         const component = await componentFor(config).catch((error: unknown) => {

@@ -30,6 +30,11 @@ export interface PageConfig {
   /** false: the page draws its own screen, without the navigation bar. */
   navigationBar?: boolean
   load: () => Promise<{ default: Component }>
+  /**
+   * Starts the page's first calls while its code is fetched, so that a first visit costs one round
+   * trip, not two; run once for each new page, with its query, before the code has arrived.
+   */
+  loader?: (query: Query) => void
 }
 
 /** What a page answers when the platform asks for its share content. */

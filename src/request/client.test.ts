@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPlatform, installPlatform } from '@/platform/current'
 import type { NetResponse, Platform, RequestOptions, ToastOptions, UploadOptions } from '@/platform/types'
 import { storedSession } from '@/utils/session'
 import { api } from './env'
 import { createClient, type Client } from './client'
 import { ApiError, quietly } from './ApiError'
+import { ahead, EARLY_MAX_AGE_MS, startEarly } from './early'
 
 // A scripted phone: each request is answered by the first handler whose pattern the url contains.
 type Answer = NetResponse | 'no-reply' | Promise<NetResponse | 'no-reply'>
@@ -492,5 +493,67 @@ describe('calls whose failure the page leaves to the toast', () => {
 
   it('throws on a fault that is not a failed call', async () => {
     await expect(quietly(Promise.reject(new TypeError('bug')))).rejects.toThrow('bug')
+  })
+})
+
+describe('calls started ahead of their page', () => {
+  it('sends a call once when the page makes the call its loader started, and hands both the same reply', async () => {
+    signIn(fake)
+    fake.answer('driver/bill/listname', () => ok({ rows: [] }))
+    fake.answer('driver/bill/inquiry/list', () => ok({ rows: [] }))
+    let early: Promise<unknown> = Promise.resolve()
+    startEarly(() => {
+      early = client.get('driver/bill/listname', { pageNum: 1, pageSize: 10 })
+      ahead(
+        client.post('driver/bill/inquiry/list?pageNum=1&pageSize=10', [{ bdatDriverId: 7, bdibState: 0 }]),
+      )
+    })
+    const joined = client.get('driver/bill/listname', { pageNum: 1, pageSize: 10 })
+    const list = client.post('driver/bill/inquiry/list?pageNum=1&pageSize=10', [
+      { bdatDriverId: 7, bdibState: 0 },
+    ])
+    expect(await joined).toBe(await early)
+    await list
+    expect(fake.sent.map((r) => r.url.replace(api, ''))).toEqual([
+      'driver/bill/listname?pageNum=1&pageSize=10',
+      'driver/bill/inquiry/list?pageNum=1&pageSize=10',
+    ])
+    // Taken once: the next show asks again.
+    await client.get('driver/bill/listname', { pageNum: 1, pageSize: 10 })
+    expect(fake.sent).toHaveLength(3)
+  })
+
+  it.each([
+    ['another query', () => client.get('driver/bill/listname', { pageNum: 2, pageSize: 10 })],
+    ['a call that changes data', () => client.post('driver/bill/inquiry/insert', { bwbId: 1 })],
+  ])('sends %s of its own', async (_case, call) => {
+    signIn(fake)
+    fake.answer('driver/bill', () => ok())
+    startEarly(() => {
+      ahead(client.get('driver/bill/listname', { pageNum: 1, pageSize: 10 }))
+      ahead(client.post('driver/bill/inquiry/insert', { bwbId: 1 }))
+    })
+    await call()
+    expect(fake.sent).toHaveLength(3)
+  })
+
+  it('asks again when the early reply is older than the page could have wanted', async () => {
+    signIn(fake)
+    fake.answer('driver/bill/listname', () => ok({ rows: [] }))
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now)
+    startEarly(() => ahead(client.get('driver/bill/listname', { pageNum: 1 })))
+    clock.mockReturnValue(now + EARLY_MAX_AGE_MS + 1)
+    await client.get('driver/bill/listname', { pageNum: 1 })
+    expect(fake.sent).toHaveLength(2)
+  })
+
+  it('hands an early failure to the page that joins it, with one toast', async () => {
+    signIn(fake)
+    fake.answer('driver/bill/listname', () => status(500))
+    startEarly(() => ahead(client.get('driver/bill/listname', { pageNum: 1 })))
+    await expect(client.get('driver/bill/listname', { pageNum: 1 })).rejects.toBeInstanceOf(ApiError)
+    expect(fake.sent).toHaveLength(1)
+    expect(fake.toasts).toHaveLength(1)
   })
 })

@@ -2,6 +2,7 @@ import type { HttpMethod, Network, NetResponse, Ui } from '@/platform'
 import { isSuccessCode } from '@/types'
 import type { DriverSession, Envelope } from '@/types'
 import { ApiError } from './ApiError'
+import { earlyCalls } from './early'
 
 type Header = Record<string, string>
 
@@ -74,6 +75,8 @@ const EXPIRED = '登录已过期，请重新登录'
 export const NETWORK_DOWN = '网络开小差了~，请稍后重试'
 const FORM = 'application/x-www-form-urlencoded'
 const ABSOLUTE = /^https?:\/\//i
+// Lists asked for with a POST body that change nothing: a page may start them ahead of itself.
+const READS = new Set(['driver/bill/inquiry/list'])
 
 function failText(body: unknown): string {
   const reply = (body && typeof body === 'object' ? body : {}) as { message?: unknown; msg?: unknown }
@@ -126,6 +129,7 @@ export function createClient(options: ClientOptions): Client {
   // With calls running side by side, hiding the indicator on each completion would lift the mask
   // while others still run; count them and hide when the last one ends.
   let running = 0
+  const early = earlyCalls()
 
   function loadingStart(): void {
     if (running++ === 0) ui.showLoading({ title: '加载中', mask: true })
@@ -263,21 +267,33 @@ export function createClient(options: ClientOptions): Client {
     }
     const header = { ...(call.header ?? {}), ...(call.form ? { 'content-type': FORM } : {}) }
     const upload = call.upload && { ...call.upload, name: call.upload.name ?? 'file' }
-    return new Promise<T>((resolve, reject) =>
-      send({
-        url,
-        full,
-        body,
-        method,
-        header,
-        upload,
-        bareToken: call.bareToken ?? false,
-        silent: call.silent ?? false,
-        retry: 0,
-        resolve: resolve as (value: unknown) => void,
-        reject,
-      }),
-    )
+    const start = () =>
+      new Promise<T>((resolve, reject) =>
+        send({
+          url,
+          full,
+          body,
+          method,
+          header,
+          upload,
+          bareToken: call.bareToken ?? false,
+          silent: call.silent ?? false,
+          retry: 0,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        }),
+      )
+    // Only reads are started ahead of their page; a call that changes data is always its own.
+    if (upload || (method !== 'GET' && !READS.has(call.url.split('?')[0]))) return start()
+    const key = [
+      method,
+      url,
+      JSON.stringify(body ?? null),
+      JSON.stringify(header),
+      call.silent,
+      call.bareToken,
+    ]
+    return early.join(key.join(' '), start)
   }
 
   return {
