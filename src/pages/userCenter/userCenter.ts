@@ -1,4 +1,16 @@
 // The user centre's entries and its state tags, and how a server state picks a tag.
+// The entries' icons come inline with the page's code: fetched one by one after it rendered, they
+// came in late.
+import icon1_1 from './icons/link-1-1.svg?inline'
+import icon1_4 from './icons/link-1-4.svg?inline'
+import icon2_1 from './icons/link-2-1.svg?inline'
+import icon2_2 from './icons/link-2-2.svg?inline'
+import icon2_3 from './icons/link-2-3.svg?inline'
+import icon2_4 from './icons/link-2-4.svg?inline'
+import icon2_5 from './icons/link-2-5.svg?inline'
+import icon2_7 from './icons/link-2-7.svg?inline'
+import icon2_8 from './icons/link-2-8.svg?inline'
+import icon2_9 from './icons/link-2-9.svg?inline'
 import type { StateTag } from '@/components/state-tag'
 
 export type { StateTag }
@@ -68,27 +80,24 @@ export interface LinkEntry {
   call?: boolean
 }
 
-const image = (name: string) => `static/image/${name}.svg`
-const appImage = (name: string) => `static/app-plus/image/${name}.svg`
-
 /** The two payment shortcuts of the upper card, then the rows of the lower card, in screen order. */
 export const linkLists: readonly LinkEntry[] = [
-  { text: '待支付', icon: image('link-1-1'), url: '/pages/orderList/payment?state=0' },
-  { text: '已支付', icon: image('link-1-4'), url: '/pages/orderList/payment?state=1' },
-  { text: '我的资料', icon: image('link-2-1'), url: '/pages/userCenter/profile/index', right: 'review' },
-  { text: '人工审核', icon: appImage('link-2-8'), right: 'artificial' },
-  { text: '三要素状态', icon: appImage('link-2-7'), right: 'three' },
+  { text: '待支付', icon: icon1_1, url: '/pages/orderList/payment?state=0' },
+  { text: '已支付', icon: icon1_4, url: '/pages/orderList/payment?state=1' },
+  { text: '我的资料', icon: icon2_1, url: '/pages/userCenter/profile/index', right: 'review' },
+  { text: '人工审核', icon: icon2_8, right: 'artificial' },
+  { text: '三要素状态', icon: icon2_7, right: 'three' },
   {
     text: '人脸认证',
-    icon: appImage('link-2-5'),
+    icon: icon2_5,
     url: '/pages/userCenter/authentication/index',
     right: 'face',
   },
-  { text: '联系调度人员', icon: image('link-2-3'), right: 'dispatcher', call: true },
+  { text: '联系调度人员', icon: icon2_3, right: 'dispatcher', call: true },
   // The vehicles and the routes have no other way in.
-  { text: '我的车辆', icon: image('link-2-2'), url: '/pages/vehicleList/index' },
-  { text: '我的线路', icon: image('link-2-4'), url: '/pages/routeList/index' },
-  { text: '设置', icon: appImage('link-2-9'), url: '/pages/settings/index' },
+  { text: '我的车辆', icon: icon2_2, url: '/pages/vehicleList/index' },
+  { text: '我的线路', icon: icon2_4, url: '/pages/routeList/index' },
+  { text: '设置', icon: icon2_9, url: '/pages/settings/index' },
 ]
 
 /** The header's second line: the name, marked when the driver is a simulated one. */
