@@ -15,6 +15,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { buildServerIfNeeded } from '../scripts/build-server.mjs'
 import { precompress } from '../scripts/precompress.ts'
+import { benchInteractions, writeReferenceReplies } from './interactions.ts'
 import { audit, type PageFigures } from './lighthouse.ts'
 
 const OUT = resolve('bench/out')
@@ -23,6 +24,8 @@ const APP_PORT = 8283
 const RUNS = 3
 const DRIVER_TEL = '13800138001'
 const REORDER_PAGE = '/pages/orderList/index'
+// BENCH_ONLY=taps runs only the taps after the first paint (the builds, then the taps).
+const ONLY = process.env.BENCH_ONLY
 
 async function buildReference(outDir: string): Promise<void> {
   await build({
@@ -246,59 +249,70 @@ async function main(): Promise<void> {
   const appUrl = `${appBase}/#/pages/homePage/index`
   try {
     const storage = await signedInStorage(appBase)
-    const runs = {
-      reference: [] as PageFigures[],
-      signedOut: [] as PageFigures[],
-      signedIn: [] as PageFigures[],
+    if (ONLY !== 'taps') {
+      const runs = {
+        reference: [] as PageFigures[],
+        signedOut: [] as PageFigures[],
+        signedIn: [] as PageFigures[],
+      }
+      for (let i = 0; i < RUNS; i++) {
+        console.log(`Lighthouse run ${i + 1} of ${RUNS}…`)
+        runs.reference.push(await audit(referenceUrl))
+        runs.signedOut.push(await audit(appUrl))
+        runs.signedIn.push(await audit(appUrl, storage))
+      }
+      report('home page, signed out', runs.signedOut, runs.reference)
+      report('home page, signed in', runs.signedIn, runs.reference)
+
+      const app = firstLoad(runs.signedOut[0], appDir)
+      const ref = firstLoad(runs.reference[0], referenceDir)
+      console.log('\nfirst load, gzip (app, reference, ratio, goal)')
+      row('JavaScript', kb(app.js), kb(ref.js), (app.js / ref.js).toFixed(2), '≤ 55 KB', app.js <= 55 * 1024)
+      row('CSS', kb(app.css), kb(ref.css), (app.css / ref.css).toFixed(2), '≤ 12 KB', app.css <= 12 * 1024)
+      const pictures = runs.signedOut[0].requests.filter((r) => r.resourceType === 'Image')
+      console.log(
+        `  pictures: ${pictures.map((p) => `${p.url.replace(/^.*\//, '')} ${kb(p.transferSize)}`).join(', ')}`,
+      )
+
+      const marker = '__simulator'
+      const inProduction = filesContaining(appDir, marker)
+      const inDemo = filesContaining(demoDir, marker)
+      console.log('\nbuilds')
+      row(
+        'simulator in production build',
+        inProduction.length ? 'yes' : 'no',
+        '',
+        '',
+        'no',
+        !inProduction.length,
+      )
+      row('simulator in demo build', inDemo.length ? 'yes' : 'no', '', '', 'yes', inDemo.length > 0)
+
+      const preloads = await reloadPreloads(appBase, storage, REORDER_PAGE)
+      const own = preloads.some((f) => f.startsWith('orderList-'))
+      const home = preloads.some((f) => f.startsWith('homePage-'))
+      console.log(
+        `\nsigned-in reload on ${REORDER_PAGE}, ahead of the main script: ${preloads.join(', ') || 'nothing'}`,
+      )
+      row('its own chunk preloaded', own ? 'yes' : 'no', '', '', 'yes', own)
+      row("the home page's chunk preloaded", home ? 'yes' : 'no', '', '', 'no', !home)
     }
-    for (let i = 0; i < RUNS; i++) {
-      console.log(`Lighthouse run ${i + 1} of ${RUNS}…`)
-      runs.reference.push(await audit(referenceUrl))
-      runs.signedOut.push(await audit(appUrl))
-      runs.signedIn.push(await audit(appUrl, storage))
+
+    const driver = JSON.parse(storage.userInfo) as { token: string; driverId: number }
+    await writeReferenceReplies(appBase, referenceDir, driver.token, driver.driverId)
+    const taps = await benchInteractions(appBase, storage, referenceUrl)
+    console.log(`\ntaps after the first paint, 4× CPU, median of 5 (app, plain page, ratio, goal)`)
+    for (const tap of taps) {
+      const ratio = tap.app / tap.reference
+      row(tap.name, ms(tap.app), ms(tap.reference), ratio.toFixed(2), '≤ 1.2× plain page', ratio <= 1.2)
     }
-    report('home page, signed out', runs.signedOut, runs.reference)
-    report('home page, signed in', runs.signedIn, runs.reference)
-
-    const app = firstLoad(runs.signedOut[0], appDir)
-    const ref = firstLoad(runs.reference[0], referenceDir)
-    console.log('\nfirst load, gzip (app, reference, ratio, goal)')
-    row('JavaScript', kb(app.js), kb(ref.js), (app.js / ref.js).toFixed(2), '≤ 55 KB', app.js <= 55 * 1024)
-    row('CSS', kb(app.css), kb(ref.css), (app.css / ref.css).toFixed(2), '≤ 12 KB', app.css <= 12 * 1024)
-    const pictures = runs.signedOut[0].requests.filter((r) => r.resourceType === 'Image')
-    console.log(
-      `  pictures: ${pictures.map((p) => `${p.url.replace(/^.*\//, '')} ${kb(p.transferSize)}`).join(', ')}`,
-    )
-
-    const marker = '__simulator'
-    const inProduction = filesContaining(appDir, marker)
-    const inDemo = filesContaining(demoDir, marker)
-    console.log('\nbuilds')
-    row(
-      'simulator in production build',
-      inProduction.length ? 'yes' : 'no',
-      '',
-      '',
-      'no',
-      !inProduction.length,
-    )
-    row('simulator in demo build', inDemo.length ? 'yes' : 'no', '', '', 'yes', inDemo.length > 0)
-
-    const preloads = await reloadPreloads(appBase, storage, REORDER_PAGE)
-    const own = preloads.some((f) => f.startsWith('orderList-'))
-    const home = preloads.some((f) => f.startsWith('homePage-'))
-    console.log(
-      `\nsigned-in reload on ${REORDER_PAGE}, ahead of the main script: ${preloads.join(', ') || 'nothing'}`,
-    )
-    row('its own chunk preloaded', own ? 'yes' : 'no', '', '', 'yes', own)
-    row("the home page's chunk preloaded", home ? 'yes' : 'no', '', '', 'no', !home)
   } finally {
     appServer.kill()
     await closeReference()
     rmSync(scratch, { recursive: true, force: true })
   }
 
-  await otherBenchmarks()
+  if (ONLY !== 'taps') await otherBenchmarks()
 }
 
 await main()

@@ -18,6 +18,8 @@ export function loadOrderList(): void {
 
 export function loadOrderDetail(query: Query): void {
   const detail = readDetailQuery(query)
+  // A detail opened without its source is left to the page, which shows the server's refusal.
+  if (!detail.bwbId) return
   const driver = currentDriver()
   ahead(billDetail(detail.bwbId))
   if (detail.type === ORDER_TYPE && driver) {
