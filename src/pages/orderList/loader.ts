@@ -6,7 +6,7 @@ import { listPaymentOrders, paymentDetails } from '@/api/payments'
 import type { Query } from '@/platform'
 import { ahead } from '@/request/early'
 import { currentDriver } from '@/utils/session'
-import { ORDER_TYPE, PAYMENT_TYPE } from './detailUrl'
+import { ORDER_TYPE, PAYMENT_TYPE } from '@/utils/detailUrl'
 import { readDetailQuery } from './orderDetail'
 import { tabFilters } from './orderList'
 
