@@ -179,16 +179,30 @@ export async function writeReferenceReplies(appBase: string, dir: string, token:
     body: JSON.stringify([{ bdatDriverId: driverId, bdibState: 0 }]),
   })
   const first = (JSON.parse(orders) as { rows: { bwb_id: number }[] }).rows[0]?.bwb_id ?? 1
+  const payments = await json(
+    `driver/bill/payOrderlist?bdatDriverId=${driverId}&bpoState=&pageIndex=1&pageSize=1000`,
+  )
   const replies: Record<string, string> = {
-    home: sources,
+    'home-payments': await json(
+      `driver/bill/payOrderlist?bdatDriverId=${driverId}&bpoState=0&pageIndex=1&pageSize=5`,
+    ),
+    'home-applications': await json('driver/bill/inquiry/list?pageNum=1&pageSize=5', {
+      method: 'POST',
+      body: JSON.stringify([{ bdatDriverId: driverId, bdibState: 0 }]),
+    }),
+    'home-sources': await json(`driver/bill/listname?pageNum=1&pageSize=5&bdatDriverId=${driverId}`),
     sources,
     orders,
     user: await json('lvn/user/get_user_state'),
     detail: await json(`driver/bill/infoandname?bwbId=${first}`),
-    payments: await json(
-      `driver/bill/payOrderlist?bdatDriverId=${driverId}&bpoState=&pageIndex=1&pageSize=1000`,
-    ),
+    payments,
   }
+  // The detail looks the bill's payments up one after another, as the app's detail does.
+  const ofBill = (JSON.parse(payments) as { data: { bwbId: number; bpoNo: string }[] }).data.filter(
+    (p) => p.bwbId === first,
+  )
+  for (const p of ofBill)
+    replies[`paydetail-${p.bpoNo}`] = await json(`driver/bill/paydetails?bpoNo=${p.bpoNo}`)
   mkdirSync(join(dir, 'api'), { recursive: true })
   for (const [name, body] of Object.entries(replies)) writeFileSync(join(dir, 'api', `${name}.json`), body)
 }
