@@ -65,6 +65,13 @@ export function createVehicleRepo(db: Database) {
     'UPDATE driver_truck_inst SET tail_id = NULL WHERE tail_id = ? AND head_id != ?',
   )
   const bindTail = db.prepare<[number, number]>('UPDATE driver_truck_inst SET tail_id = ? WHERE head_id = ?')
+  const headByPlate = db.prepare<
+    [number, string, number],
+    { id: number; truck_type: TruckType; tail_id: number | null }
+  >(
+    `SELECT h.id, h.truck_type, i.tail_id FROM truck_heads h JOIN driver_truck_inst i ON i.head_id = h.id
+     WHERE i.driver_id = ? AND h.plate_num = ? AND h.id != ? LIMIT 1`,
+  )
 
   // The SET list names only columns of the field table, so no statement text comes from a request;
   // each distinct list is prepared once.
@@ -84,6 +91,9 @@ export function createVehicleRepo(db: Database) {
     head: (headId: number) => headById.get(headId),
     tail: (tailId: number) => tailById.get(tailId),
     binding: (headId: number) => bindingByHead.get(headId),
+    /** Another of the driver's heads with that plate (not `exceptId`), with its trailer id. */
+    headWithPlate: (driverId: number, plate: string, exceptId = 0) =>
+      headByPlate.get(driverId, plate, exceptId),
 
     /** The driver's vehicles in binding order, optionally of one truck type. */
     listForDriver(

@@ -436,6 +436,9 @@ describe('the certification data', () => {
       expect((await as.post('driver/user/save_driver_and_vehicle', same)).code).toBe(200)
       expect(state()).toEqual({ real_validate: 1, three_validate_tel: '1' })
       const other = await submission(as, session.driverId, { ...CHECKED, bdatDriverName: '赵欣' })
+      // The vehicle the first save added is the one on file now: the form sends its id along.
+      const [row] = (await list(as, session.driverId, { type: 1 })).rows
+      other.bizDriverAndTruckHead.bdatTruckHeadId = row.bdatTruckHeadId
       expect((await as.post('driver/user/save_driver_and_vehicle', other)).code).toBe(200)
       expect(state()).toEqual({ real_validate: 0, three_validate_tel: '0' })
     })

@@ -302,14 +302,28 @@ function fieldSchema(field: Field, index: TruckIndex): z.ZodType {
   }
 }
 
-const emptyOf = (field: Field) => (field.format.kind === 'mass' ? null : '')
+/** What a field holds when nothing was given for it. */
+function emptyOf(field: Field): string | number | null {
+  if (field.format.kind === 'mass') return null
+  if (field.format.kind === 'code') return field.format.absent
+  return ''
+}
 
 /**
  * Validates a record of the app against the fields as the truck type shows them and returns its values
  * by column: the first problem is refused with the field's label for that truck type. A field the type
- * has no use for is checked for its format and stored empty; computed fields are left out.
+ * has no use for is checked for its format and stored empty; computed fields are left out. With
+ * `givenOnly`, an optional field the record does not carry is left out too, so that an update keeps
+ * what another form stored in it (a field sent empty is still stored empty).
  */
-export function recordParser<F extends readonly Field[]>(fields: F) {
+export function recordParser<F extends readonly Field[]>(
+  fields: F,
+  options: { givenOnly: true },
+): (input: unknown, index?: TruckIndex) => Partial<Columns<F>>
+export function recordParser<F extends readonly Field[]>(
+  fields: F,
+): (input: unknown, index?: TruckIndex) => Columns<F>
+export function recordParser<F extends readonly Field[]>(fields: F, options: { givenOnly?: boolean } = {}) {
   const build = (index: TruckIndex) =>
     z.object(
       Object.fromEntries(
@@ -321,14 +335,27 @@ export function recordParser<F extends readonly Field[]>(fields: F) {
   const schemas = [build(0), build(1)] as const
   return (input: unknown, index: TruckIndex = 0): Columns<F> => {
     const parsed = parseInput(schemas[index], input) as Record<string, string | number | null>
+    const given = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>
     const values: Record<string, string | number | null> = {}
     for (const field of fields) {
       if (field.format.kind === 'computed') continue
-      values[field.column] =
-        field.only !== undefined && field.only !== index ? emptyOf(field) : parsed[field.wire]
+      const unused = field.only !== undefined && field.only !== index
+      const required = !unused && perType(field.required ?? false, index)
+      if (options.givenOnly && !unused && !required && given[field.wire] === undefined) continue
+      values[field.column] = unused ? emptyOf(field) : parsed[field.wire]
     }
     return values as Columns<F>
   }
+}
+
+/** A record's values with each column it left out as a new record stores it: empty, or the code's default. */
+export function withDefaults<F extends readonly Field[]>(fields: F, values: Partial<Columns<F>>): Columns<F> {
+  const complete: Record<string, unknown> = { ...values }
+  for (const field of fields) {
+    if (field.format.kind !== 'computed' && !(field.column in complete))
+      complete[field.column] = emptyOf(field)
+  }
+  return complete as Columns<F>
 }
 
 /** The photo fields of a saved record as label → path, for the ownership check. */

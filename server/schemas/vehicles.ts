@@ -6,8 +6,10 @@ import { HEAD_FIELDS, recordParser, TAIL_FIELDS, type TruckIndex } from './field
 const headIds = z.object({ bdatTruckHeadId: optionalId('车辆ID（bdatTruckHeadId）') })
 const tailIds = z.object({ bdatTruckTailId: optionalId('挂车ID（bdatTruckTailId）') })
 const truckType = z.object({ bdatTruckType: code('车辆类别（bdatTruckType）', [1, 2] as const) })
-const parseHead = recordParser(HEAD_FIELDS)
-const parseTail = recordParser(TAIL_FIELDS)
+// A save changes only what its record carries: the profile's save has no emission standard, the
+// vehicle detail form's no energy type, and neither may empty what the other stored.
+const parseHead = recordParser(HEAD_FIELDS, { givenOnly: true })
+const parseTail = recordParser(TAIL_FIELDS, { givenOnly: true })
 
 /** A head part as sent: its id when it updates one, its truck type index, and its values by column. */
 export function headPart(input: unknown) {

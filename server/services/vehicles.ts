@@ -1,7 +1,7 @@
 import type { Transaction } from '../db/index.ts'
 import { BadInput, Refusal } from '../http.ts'
 import type { HeadRow, TailRow, VehicleRepo } from '../repos/vehicles.ts'
-import { HEAD_FIELDS, TAIL_FIELDS, toWire } from '../schemas/fieldTable.ts'
+import { HEAD_FIELDS, TAIL_FIELDS, toWire, withDefaults } from '../schemas/fieldTable.ts'
 import type { HeadColumns, TailColumns } from '../schemas/fieldTable.ts'
 import { formatTime } from '../time.ts'
 
@@ -54,6 +54,19 @@ export function createVehicles(repo: VehicleRepo, transaction: Transaction, now:
     }
   }
 
+  /**
+   * One plate, one vehicle of the driver: a second head with a plate the driver already has is
+   * refused. A tractor left without its trailer (its trailer save failed) is pointed to, so the
+   * driver adds the trailer to it instead of a second tractor.
+   */
+  function refuseKnownPlate(driverId: number, plate: string, headId: number | undefined): void {
+    const known = repo.headWithPlate(driverId, plate, headId)
+    if (!known) return
+    if (known.truck_type === 2 && known.tail_id === null)
+      throw new Refusal(`牵引车${plate}已添加，但还没有挂车信息，请在“我的车辆”中打开它补充挂车信息`)
+    throw new Refusal(`车牌号为${plate}的车辆已添加，请勿重复添加`)
+  }
+
   /** Keeps the axle estimate of a tractor and its trailer in step: kerb mass plus trailer gross mass. */
   function refreshTractorAxles(headId: number): void {
     const head = repo.head(headId)
@@ -69,13 +82,23 @@ export function createVehicles(repo: VehicleRepo, transaction: Transaction, now:
     ownHead,
     ownTail,
 
-    /** Creates the head (with its binding) or updates the driver's own one; returns its id. */
-    saveHead(driverId: number, headId: number | undefined, values: HeadColumns): number {
-      checkLengthModel(String(values.truck_len), String(values.truck_model), '车厢长度', '车辆类型')
+    /**
+     * Creates the head (with its binding) or updates the driver's own one; returns its id. An
+     * update writes the columns given only; a new head stores the others empty.
+     */
+    saveHead(driverId: number, headId: number | undefined, values: Partial<HeadColumns>): number {
+      checkLengthModel(
+        String(values.truck_len ?? ''),
+        String(values.truck_model ?? ''),
+        '车厢长度',
+        '车辆类型',
+      )
       const time = formatTime(now())
       const axles =
         values.truck_type === 1 ? axlesFor(mass(values.weight_all)) : axlesFor(mass(values.weight_self))
       return transaction(() => {
+        // Checked inside the transaction, so two saves of one plate cannot both pass.
+        refuseKnownPlate(driverId, String(values.plate_num ?? ''), headId)
         let id = headId
         if (id !== undefined) {
           ownHead(id, driverId)
@@ -84,7 +107,7 @@ export function createVehicles(repo: VehicleRepo, transaction: Transaction, now:
           // A tractor turned cargo truck drops its trailer from the binding.
           if (values.truck_type === 1) repo.unbindTail(id)
         } else {
-          id = repo.insertHead(driverId, values, axles, time)
+          id = repo.insertHead(driverId, withDefaults(HEAD_FIELDS, values), axles, time)
         }
         refreshTractorAxles(id)
         return id
@@ -95,8 +118,18 @@ export function createVehicles(repo: VehicleRepo, transaction: Transaction, now:
      * Saves the trailer of one of the driver's tractors: the given trailer, else the one the tractor
      * already pulls, else a new one; binds it to the tractor. Returns its id.
      */
-    saveTail(driverId: number, headId: number, tailId: number | undefined, values: TailColumns): number {
-      checkLengthModel(String(values.truck_len), String(values.truck_model), '挂车车厢长度', '挂车车辆类型')
+    saveTail(
+      driverId: number,
+      headId: number,
+      tailId: number | undefined,
+      values: Partial<TailColumns>,
+    ): number {
+      checkLengthModel(
+        String(values.truck_len ?? ''),
+        String(values.truck_model ?? ''),
+        '挂车车厢长度',
+        '挂车车辆类型',
+      )
       const time = formatTime(now())
       return transaction(() => {
         const head = ownHead(headId, driverId)
@@ -108,7 +141,7 @@ export function createVehicles(repo: VehicleRepo, transaction: Transaction, now:
           repo.updateTail(target, values, time)
           id = target
         } else {
-          id = repo.insertTail(driverId, values, time)
+          id = repo.insertTail(driverId, withDefaults(TAIL_FIELDS, values), time)
         }
         // One trailer is pulled by one tractor at a time.
         repo.bindTail(id, headId)
