@@ -229,7 +229,11 @@ export function useVehicleDetail() {
     const field = kind && pickerField(itemLists[step].value, kind)
     if (!field) return
     const form = forms[step].value
-    form[field.prop] = field.selectValue === 'value' ? option.value : option.label
+    const value = field.selectValue === 'value' ? option.value : option.label
+    // The same option again (a picker confirmed as it opened) changes nothing, unless its models
+    // are still to be fetched.
+    if (value === form[field.prop] && (kind !== 'length' || options.models.value.length > 0)) return
+    form[field.prop] = value
     keep()
     if (kind !== 'length') return
     // On a failure the length stays; the earlier models and the model field stay as they were.

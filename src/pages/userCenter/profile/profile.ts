@@ -32,7 +32,7 @@ export function buildForms() {
   }
 }
 
-/** A new truck type empties every other vehicle field, also when the same type was chosen again. */
+/** A new truck type empties every other vehicle field. */
 export function resetVehicle(form: FormState, truckType: FormValue): FormState {
   return Object.fromEntries(
     Object.keys(form).map((prop) => [prop, prop === 'bdatTruckType' ? truckType : '']),

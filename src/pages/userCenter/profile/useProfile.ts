@@ -171,6 +171,8 @@ export function useProfile() {
 
   function changeSteps(step: number): void {
     state.currentSteps = step === 1 ? 1 : 0
+    // A kept form opens again on the step the driver was on.
+    if (state.touched) keep()
   }
 
   /** The input handler: pickers are filled by their pickers only; a weight updates the axle estimate. */
@@ -200,7 +202,8 @@ export function useProfile() {
 
   /**
    * A confirmed picker. A new truck type empties the whole vehicle (the stored ids stay, so a save
-   * still updates that vehicle); a new length brings its models and empties the model.
+   * still updates that vehicle); the type the vehicle has already changes nothing, so a picker
+   * confirmed as it opened wipes nothing. A new length brings its models and empties the model.
    */
   async function confirmSelect(option: PickerOption): Promise<void> {
     const kind = picker.value
@@ -208,6 +211,10 @@ export function useProfile() {
     const field = kind && pickerField(vehicleItems.value, kind)
     if (!field) return
     const value = field.selectValue === 'value' ? option.value : option.label
+    // The same option again (a picker confirmed as it opened) changes nothing, unless its models
+    // are still to be fetched.
+    if (value === state.vehicleForm[field.prop] && (kind !== 'length' || options.models.value.length > 0))
+      return
     if (kind === 'type') {
       state.vehicleForm = resetVehicle(state.vehicleForm, value)
       state.vehicleUploadList = uploadLists(VEHICLE_PHOTOS)
