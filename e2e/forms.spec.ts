@@ -398,3 +398,42 @@ test('the tab strip of the vehicle list stays at the top while the list scrolls'
   await expect(tabs).toBeInViewport()
   expect(Math.abs((await tabs.boundingBox())!.y - before)).toBeLessThan(2)
 })
+
+test('a profile save after a vehicle-detail save keeps the fields only the detail edits', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { review: 0 })
+  const api = server(request, driver)
+  const photo = await api.upload()
+  // The vehicle as the vehicle detail form saves it, with its rated mass and emission standard.
+  const head = await api.post(`driver/head/save?bdatDriverId=${driver.driverId}`, {
+    bdatTruckType: 1,
+    bdatTruckPlateNum: '鲁B97531',
+    bdatTruckLen: '4.2',
+    bdatTruckModel: '厢式',
+    bdatTruckWeightAll: 18000,
+    bdatTruckWeightCap: 9000,
+    bdatTruckWasteGasStd: 6,
+    bdatTruckPermitPhoto: photo,
+    bdatTruckPermitPhotoBack: photo,
+  })
+  await openApp(page, '/pages/userCenter/profile/index', {
+    driver,
+    agreement: await currentAgreement(request),
+  })
+  await fillPersonal(page, 203)
+  await top(page).getByRole('button', { name: '下一步' }).click()
+  await expect(field(page, '车牌号码').locator('input')).toHaveValue('鲁B97531')
+  await field(page, '总质量').locator('input').fill('25000')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('资料已提交成功，我们正在审核中...')).toBeVisible()
+
+  const stored = await api.get('driver/head/getInfoTest', { bdatTruckHeadId: head.data as number })
+  expect(stored.data).toMatchObject({
+    bdatTruckWeightAll: 25000,
+    bdatTruckWeightCap: 9000,
+    bdatTruckWasteGasStd: 6,
+  })
+})
