@@ -17,6 +17,20 @@ function newest(path) {
   return latest
 }
 
+/**
+ * Whether `npm start` builds the app with the phone simulator: yes unless `SIMULATOR=0`, never in
+ * production, where asking for it (`SIMULATOR=1`) is an error.
+ */
+export function simulatorWanted(env = process.env) {
+  if (env.NODE_ENV !== 'production') return env.SIMULATOR !== '0'
+  if (env.SIMULATOR === '1') {
+    throw new Error(
+      'SIMULATOR=1: production does not serve the phone simulator; unset it, or start without NODE_ENV=production',
+    )
+  }
+  return false
+}
+
 export function buildIfNeeded({ simulator = true, outDir = 'dist', force = false } = {}) {
   const kind = simulator ? 'simulator' : 'production'
   const mark = join(outDir, '.build-kind')

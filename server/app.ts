@@ -47,7 +47,7 @@ export interface ServerOptions {
   dataDir?: string
   /** In-memory database and upload store, for tests. */
   memory?: boolean
-  /** A new database gets the demo seed (default true). */
+  /** A new database gets the demo seed (default: the `DEMO_DATA` setting, off in production). */
   seed?: boolean
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
   await app.register(uploadsPlugin, { memory })
-  await app.register(seedPlugin, { seed: options.seed !== false })
+  await app.register(seedPlugin, { seed: options.seed ?? config.demoData })
   await app.register(paymentsPlugin)
   await app.register(dispatchPlugin)
   await app.register(vehiclesPlugin)
@@ -156,7 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(versionFileRoutes)
   await app.register(uploadFileRoutes)
   if (dev) await app.register(devRoutes, { prefix: '/dev' })
-  await app.register(staticFiles, { staticDir: options.staticDir })
+  await app.register(staticFiles, { staticDir: options.staticDir, production: config.production })
 
   return app
 }

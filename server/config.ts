@@ -19,6 +19,7 @@ const schema = z
     DATA_DIR: text('./data'),
     STATIC_DIR: text('dist'),
     NODE_ENV: text('development'),
+    DEMO_DATA: z.preprocess(unset, z.enum(['0', '1']).optional()),
     LOG_LEVEL: z.preprocess(unset, z.enum(LOG_LEVELS).default('info')),
     TRUST_PROXY: z.preprocess(
       unset,
@@ -80,6 +81,8 @@ export interface Config {
   dataDir: string
   staticDir: string
   production: boolean
+  /** A new database gets the demo accounts and business data (default: not in production). */
+  demoData: boolean
   logLevel: (typeof LOG_LEVELS)[number]
   trustProxy: TrustProxy
   /** How long a connection may take to send a whole request, headers and body. */
@@ -140,6 +143,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: resolve(e.DATA_DIR),
     staticDir: resolve(e.STATIC_DIR),
     production: e.NODE_ENV === 'production',
+    demoData: e.DEMO_DATA === undefined ? e.NODE_ENV !== 'production' : e.DEMO_DATA === '1',
     logLevel: e.LOG_LEVEL,
     trustProxy: trustProxy(e.TRUST_PROXY),
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,

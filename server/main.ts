@@ -12,11 +12,18 @@ try {
   process.exit(1)
 }
 
-const app = await buildServer({
-  config,
-  logger: true,
-  staticDir: existsSync(config.staticDir) ? config.staticDir : undefined,
-})
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer({
+    config,
+    logger: true,
+    staticDir: existsSync(config.staticDir) ? config.staticDir : undefined,
+  })
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
