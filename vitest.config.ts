@@ -21,6 +21,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildServerIfNeeded, SERVER_BUNDLE } from '../scripts/build-server.mjs'
-import { TAKEN_BILL_STATES } from '../src/types/index.ts'
+import { TAKEN_BILL_STATES } from '../common/types/index.ts'
 
 export interface Figure {
   name: string

@@ -21,7 +21,7 @@ function sourceAddresses(outFile) {
   return {
     name: 'source-addresses',
     setup(builder) {
-      builder.onLoad({ filter: /[/\\](server|src)[/\\].*\.ts$/ }, async ({ path }) => {
+      builder.onLoad({ filter: /[/\\](server|src|common)[/\\].*\.ts$/ }, async ({ path }) => {
         if (path.includes('node_modules')) return undefined
         const code = await readFile(path, 'utf8')
         if (!code.includes('import.meta.url')) return { contents: code, loader: 'ts' }

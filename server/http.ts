@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { isMobile } from '../src/types/rules.ts'
+import { isMobile } from '../common/rules/index.ts'
 
 export interface OkReply<T> {
   code: 200

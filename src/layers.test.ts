@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The app's import graph, read by dependency-cruiser: no module reaches itself again through its
-// imports, and the runtime uses nothing of the app above it (the registry is handed to it).
+// The import graph, read by dependency-cruiser: no module reaches itself again through its
+// imports, the runtime uses nothing of the app above it (the registry is handed to it), the shared
+// rules and records stand on their own, and the server takes nothing of the app but through them.
 import { cruise, type IViolation } from 'dependency-cruiser'
 import { describe, expect, it } from 'vitest'
 
@@ -12,6 +13,14 @@ const rules = [
     from: { path: '^src/platform/' },
     to: { path: '^src/', pathNot: '^src/platform/' },
   },
+  {
+    name: 'common-stands-alone',
+    severity: 'error',
+    // Its tests alone look at both sides, to see that they agree.
+    from: { path: '^common/', pathNot: '\\.test(ing)?\\.ts$' },
+    to: { path: '^(src|server)/' },
+  },
+  { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
 ] as const
 
 function describeViolation(v: IViolation): string {
@@ -21,11 +30,13 @@ function describeViolation(v: IViolation): string {
 
 async function violations(): Promise<string[]> {
   const result = await cruise(
-    ['src'],
+    ['src', 'common', 'server'],
     {
       validate: true,
       ruleSet: { forbidden: [...rules] },
-      exclude: { path: ['\\.test\\.ts$', '^src/test/'] },
+      // The app's tests may reach anywhere; the server's count, so that they too keep off the app.
+      exclude: { path: ['^src/.*\\.test\\.ts$', '^src/test/'] },
+      doNotFollow: { path: 'node_modules' },
       // Type-only imports count: they tie the files together all the same.
       tsPreCompilationDeps: true,
       tsConfig: { fileName: 'tsconfig.json' },
@@ -37,7 +48,7 @@ async function violations(): Promise<string[]> {
 }
 
 describe('imports', () => {
-  it('run one way, without circles, and leave the runtime free of the app', async () => {
+  it('run one way, without circles, leave the runtime free of the app and the server apart from it', async () => {
     expect(await violations()).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // App identity and the settings of the build. Host names and ids are build settings (Vite
 // environment variables) so that no deployment detail is written into the code.
-import { operatorFrom } from './content/operator'
+import { operatorFrom } from '@common/content/operator'
 import { SIMULATOR_BUILD } from './platform/simulator'
 
 const env = import.meta.env

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
-import { TAKEN_BILL_STATES } from '../../src/types/index.ts'
+import { TAKEN_BILL_STATES } from '../../common/types/index.ts'
 import { serverWith } from '../test/fixture.ts'
 
 /** Tables that grow with the drivers and their business; a scan of one costs more every month. */

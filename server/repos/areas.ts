@@ -1,4 +1,4 @@
-import type { AreaRecord } from '../../src/types/index.ts'
+import type { AreaRecord } from '../../common/types/index.ts'
 import { offset, type Database, type Page } from './shared.ts'
 
 export interface AreaRow {

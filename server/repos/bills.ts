@@ -4,8 +4,8 @@ import type {
   BillRow,
   BillState,
   SourceFilterKeys,
-} from '../../src/types/index.ts'
-import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
+} from '../../common/types/index.ts'
+import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../common/types/index.ts'
 import { offset, placeholders, readCache, statementCache, type Database, type Page } from './shared.ts'
 
 /** A bills row with its area names and dispatcher number joined in. */

@@ -1,4 +1,4 @@
-import type { RouteRow } from '../../src/types/index.ts'
+import type { RouteRow } from '../../common/types/index.ts'
 import { formatTime } from '../time.ts'
 import { offset, type Database, type Page } from './shared.ts'
 

@@ -1,4 +1,4 @@
-import type { PaymentOrderRecord, PaymentState, RefundState } from '../../src/types/index.ts'
+import type { PaymentOrderRecord, PaymentState, RefundState } from '../../common/types/index.ts'
 import type { Database } from './shared.ts'
 
 export type PayRoad = 'wechat' | 'miniprogram'

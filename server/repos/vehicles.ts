@@ -1,4 +1,4 @@
-import type { LengthOption, ModelOption, TruckType, VehicleListRow } from '../../src/types/index.ts'
+import type { LengthOption, ModelOption, TruckType, VehicleListRow } from '../../common/types/index.ts'
 import { HEAD_FIELDS, savedColumns, TAIL_FIELDS } from '../schemas/fieldTable.ts'
 import type { HeadColumns, TailColumns } from '../schemas/fieldTable.ts'
 import { statementCache, type Database } from './shared.ts'

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import type { AreaRecord } from '../../src/types/index.ts'
+import type { AreaRecord } from '../../common/types/index.ts'
 import { buildAreaRows } from '../db/seed/areas.ts'
 import { serverWith } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'

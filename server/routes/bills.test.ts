@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BillRecord, BillRow } from '../../src/types/index.ts'
-import { COMPLETED_BILL_STATES, TAKEN_BILL_STATES } from '../../src/types/index.ts'
+import type { BillRecord, BillRow } from '../../common/types/index.ts'
+import { COMPLETED_BILL_STATES, TAKEN_BILL_STATES } from '../../common/types/index.ts'
 import { DEMO_LOADS } from '../db/seed/business/loads.ts'
 import { serverWith } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'

@@ -5,8 +5,8 @@ import {
   CANCELLED_BILL_STATE,
   OPEN_BILL_STATE,
   TAKEN_BILL_STATES,
-} from '../../src/types/index.ts'
-import { placeFilter } from '../../src/types/rules.ts'
+} from '../../common/types/index.ts'
+import { isReviewPassed, placeFilter } from '../../common/rules/index.ts'
 import { ok, paged, parseInput, Refusal } from '../http.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver, tokenFromHeader } from '../plugins/auth.ts'
 import { toRecord } from '../repos/payments.ts'
@@ -76,7 +76,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     assertOwnDriverId(request, body.bdatDriverId)
     refuseFakeUser(request)
     const driver = requireDriver(request)
-    if (driver.reg_review !== 1 && driver.reg_review !== 2) throw new Refusal('未完善司机资料！')
+    if (!isReviewPassed(driver.reg_review)) throw new Refusal('未完善司机资料！')
     app.transaction(() => {
       const state = bills.stateOf(body.bwbId)
       if (state === undefined) throw new Refusal('货源不存在')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { DriverCertRecord } from '../../src/types/index.ts'
+import { isReviewPassed } from '../../common/rules/index.ts'
+import type { DriverCertRecord } from '../../common/types/index.ts'
 import { BadInput, ok, parseInput, Refusal } from '../http.ts'
 import type { DriverRow } from '../db/index.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver } from '../plugins/auth.ts'
@@ -78,8 +79,7 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
     assertOwnDriverId(request, bdatDriverId)
     refuseFakeUser(request)
     const driver = requireDriver(request)
-    if (driver.reg_review === 1 || driver.reg_review === 2)
-      throw new Refusal('已审核的资料，如需修改，请联系调度')
+    if (isReviewPassed(driver.reg_review)) throw new Refusal('已审核的资料，如需修改，请联系调度')
     const head = headPart(body.bizDriverAndTruckHead)
     const tail = head.index === 1 ? tailPart(body.bizDriverAndTruckTail ?? {}) : undefined
     if (tail?.id !== undefined && head.id === undefined) {

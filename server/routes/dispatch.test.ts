@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BillRecord, BillRow, PaymentOrderRecord } from '../../src/types/index.ts'
+import type { BillRecord, BillRow, PaymentOrderRecord } from '../../common/types/index.ts'
 import { BILL_PROGRESS, serviceFee } from '../services/dispatch.ts'
 import { caller, dev, serverWith, signIn, testServer } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'

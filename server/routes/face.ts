@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { asText, mobile, ok, parseInput, Refusal } from '../http.ts'
+import { follows } from '../schemas/fields.ts'
 import { refuseFakeUser, requireDriver } from '../plugins/auth.ts'
 import { FACE_BODY_LIMIT } from '../limits.ts'
 import { compareFace, decodeVideo, IDENTITY_MISMATCH } from '../services/face.ts'
@@ -11,8 +12,8 @@ const faceInput = z.object({
       .string({ error: '请输入真实姓名' })
       .trim()
       .min(1, '请输入真实姓名')
-      .max(30, '姓名过长')
-      .regex(/^[\u4e00-\u9fa5·]+$/, '姓名应为汉字'),
+      .max(100, '姓名过长')
+      .superRefine(follows('chinese', '真实姓名', '姓名应为汉字')),
   ),
   idcard: asText(
     z

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile } from '../../src/types/rules.ts'
 import { authHeader, serverWith, testServer } from '../test/fixture.ts'
 
 type Case = [method: 'GET' | 'POST', url: string, body: unknown]
@@ -63,20 +62,5 @@ describe('bad input', () => {
     const response = await app.inject({ method: 'POST', url: api('Vx/appLogin'), headers, payload })
     expect(response.statusCode).toBeLessThan(500)
     expect(typeof response.json().msg).toBe('string')
-  })
-
-  // The app checks numbers with the same rule before it sends them, so the two never disagree.
-  it.each([
-    '13800138009',
-    '19912345678',
-    '16612345678',
-    '14012345678',
-    '19412345678',
-    '1380013800',
-    '23800138009',
-  ])('accepts the number %s exactly when the app does', async (tel) => {
-    const app = await testServer()
-    const response = await app.inject({ url: api(`driver/user/selectByTel?bdatDriverTel=${tel}`) })
-    expect(response.json().code === 200).toBe(isMobile(tel))
   })
 })

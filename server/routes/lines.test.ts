@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RouteRow } from '../../src/types/index.ts'
+import type { RouteRow } from '../../common/types/index.ts'
 import { serverWith } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PaymentOrderRecord, PaymentReply } from '../../src/types/index.ts'
+import type { PaymentOrderRecord, PaymentReply } from '../../common/types/index.ts'
 import { DEMO_FEES } from '../db/seed/business/loads.ts'
 import { dev, serverWith } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleHeadRecord, VehicleListRow, VehicleTailRecord } from '../../src/types/index.ts'
-import { idCheckChar } from '../schemas/identity.ts'
+import type { VehicleHeadRecord, VehicleListRow, VehicleTailRecord } from '../../common/types/index.ts'
+import { idCheckChar } from '../../common/rules/index.ts'
 import { caller, serverWith, signIn, type Caller } from '../test/fixture.ts'
 
 // Which fields each save changes: the profile's save and the vehicle detail form's saves each carry

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { DriverSession } from '../../src/types/index.ts'
+import type { DriverSession } from '../../common/types/index.ts'
 import { RENEWAL_GRACE_MS } from '../services/auth.ts'
 import {
   authHeader,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { UnboundWechatReply, WechatUserInfo } from '../../src/types/index.ts'
+import type { UnboundWechatReply, WechatUserInfo } from '../../common/types/index.ts'
 import { asText, mobile, ok, parseInput, Refusal, smsCode } from '../http.ts'
 import { EXPIRED_REPLY, sessionRecord } from '../services/auth.ts'
 

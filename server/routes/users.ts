@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { UserCheckState } from '../../src/types/index.ts'
+import type { UserCheckState } from '../../common/types/index.ts'
 import { asText, mobile, ok, parseInput } from '../http.ts'
 import { requireDriver } from '../plugins/auth.ts'
 

@@ -6,8 +6,8 @@ import type {
   VehicleHeadRecord,
   VehicleListRow,
   VehicleTailRecord,
-} from '../../src/types/index.ts'
-import { idCheckChar, isIdCardNumber } from '../schemas/identity.ts'
+} from '../../common/types/index.ts'
+import { idCheckChar } from '../../common/rules/index.ts'
 import { Writable } from 'node:stream'
 import { API, serverWith, smsCodeFor } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'
@@ -520,13 +520,5 @@ describe('the certification data', () => {
       code: 500,
       msg: '无权查看其他司机的数据',
     })
-  })
-
-  it.each([
-    ['11010119900307001', true],
-    ['11010119900230001', false],
-    ['91010119900307001', false],
-  ])('tells an identity number (first 17: %s) with its check character: %s', (first17, valid) => {
-    expect(isIdCardNumber(idNumber(first17))).toBe(valid)
   })
 })

@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { parseInput } from '../http.ts'
-import { code, kilograms, photo, text } from './fields.ts'
-import { isIdCardNumber } from './identity.ts'
+import { code, follows, kilograms, photo, text } from './fields.ts'
 
 /** 0 a cargo truck, 1 a tractor with trailer (`bdatTruckType` minus 1). */
 export type TruckIndex = 0 | 1
@@ -42,8 +41,6 @@ const perType = <T>(value: PerType<T>, index: TruckIndex): T =>
   Array.isArray(value) ? (value as readonly [T, T])[index] : (value as T)
 
 export const labelOf = (field: Field, index: TruckIndex = 0): string => perType(field.label, index)
-
-const CHINESE_NAME = /^[\u4e00-\u9fa5][\u4e00-\u9fa5·]{0,18}[\u4e00-\u9fa5]$/
 
 // Province abbreviation, issuing-office letter, 4 to 6 letters or digits (new-energy plates have 6),
 // and an optional closing character such as 挂 on trailers.
@@ -289,14 +286,15 @@ function fieldSchema(field: Field, index: TruckIndex): z.ZodType {
     case 'photo':
       return photo(label, required)
     case 'chineseName':
-      return text(label, 20)
+      // The shared rule holds the name's length; this bound only limits what is read.
+      return text(label, 100)
         .refine((value) => value !== '', `请输入${label}`)
-        .refine((value) => CHINESE_NAME.test(value), `${label}格式不正确`)
+        .superRefine(follows('chinese', label))
     case 'idCode':
       return text(label, 18)
         .transform((value) => value.toUpperCase())
         .refine((value) => value !== '', `请输入${label}`)
-        .refine(isIdCardNumber, `${label}格式不正确`)
+        .superRefine(follows('idCard', label))
     case 'computed':
       return z.unknown()
   }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { valueProblem, type ValueTestName } from '../../common/rules/index.ts'
 
 // Query values arrive as text, JSON values as numbers or text; a repeated query key arrives as a list.
 function scalar(value: unknown): unknown {
@@ -87,13 +88,21 @@ export function requiredText(label: string, max: number, verb = '请输入') {
   return text(label, max).refine((value) => value !== '', `${verb}${label}`)
 }
 
+/** A check by one of the forms' value tests, with the message the app shows for the same value. */
+export function follows(test: ValueTestName, label: string, message?: string) {
+  return (value: string, context: z.RefinementCtx) => {
+    const problem = valueProblem(test, value, label, message)
+    if (problem) context.addIssue({ code: 'custom', message: problem })
+  }
+}
+
 /** A mass in kg: a number or numeric text; absent or empty is null. */
 export function kilograms(label: string, required = false) {
   return z.preprocess(
     (value) => (isBlank(scalar(value)) ? null : scalar(value)),
     z
       .string({ error: `${label}格式不正确` })
-      .regex(/^\d{1,6}(\.\d{1,3})?$/, `${label}格式不正确`)
+      .superRefine(follows('number', label))
       .transform(Number)
       .nullable()
       .refine((value) => !required || value !== null, `请输入${label}`),

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DriverSession } from '../../src/types/index.ts'
+import type { DriverSession } from '../../common/types/index.ts'
 import type { DriverRepo, DriverRow } from '../repos/drivers.ts'
 import type { SessionRepo, SessionRow } from '../repos/sessions.ts'
 

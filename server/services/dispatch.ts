@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../src/types/index.ts'
+import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../common/types/index.ts'
 import { Refusal } from '../http.ts'
 import type { BillProgressRow, BillRepo } from '../repos/bills.ts'
 import type { DispatcherRepo } from '../repos/dispatchers.ts'

@@ -1,4 +1,4 @@
-import type { FaceValidateResult } from '../../src/types/index.ts'
+import type { FaceValidateResult } from '../../common/types/index.ts'
 import { Refusal } from '../http.ts'
 
 export const MAX_VIDEO_BYTES = 8 * 1024 * 1024

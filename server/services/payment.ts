@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { PaymentReply, PaymentState, WechatOrderInfo } from '../../src/types/index.ts'
+import type { PaymentReply, PaymentState, WechatOrderInfo } from '../../common/types/index.ts'
 import type { Config } from '../config.ts'
 import type { Transaction } from '../db/index.ts'
 import { Refusal } from '../http.ts'

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
-import type { DriverSession } from '../../src/types/index.ts'
+import type { DriverSession } from '../../common/types/index.ts'
 import { buildServer, type ServerOptions } from '../app.ts'
 import { demoCardPng } from '../db/seed/photos.ts'
 

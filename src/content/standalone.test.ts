@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { agreementHtml } from '../../server/db/seed/accounts'
 import { fillPlaceholders } from '../../server/routes/version'
-import { operatorDefaults } from './operator'
+import { operatorDefaults } from '@common/content/operator'
 import { buildStandalonePages, standaloneAgreements } from './standalone'
 
 type Hook = (this: unknown, ...args: unknown[]) => void

@@ -1,11 +1,12 @@
 // The two standalone agreement pages among the static files: the same texts and article layout
 // as the app's pages, as plain HTML documents. The build writes them with its operator settings,
-// and the development server answers them the same way.
+// and the development server answers them the same way. The build's configuration loads this file
+// before any alias exists, hence the relative imports.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { articleHtml, escapeHtml, parseArticle } from './article'
-import { operatorFrom, type OperatorSettings } from './operator'
+import { articleHtml, escapeHtml, parseArticle } from '../../common/content/article.ts'
+import { operatorFrom, type OperatorSettings } from '../../common/content/operator.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -51,7 +52,12 @@ export function buildStandalonePages(operator: OperatorSettings): { file: string
   const css = readFileSync(here('../pages/agreement/article.css'), 'utf8')
   return standalonePages.map((page) => ({
     file: page.file,
-    html: standaloneHtml(page.title, readFileSync(here(page.content), 'utf8'), css, operator),
+    html: standaloneHtml(
+      page.title,
+      readFileSync(here(`../../common/content/${page.content}`), 'utf8'),
+      css,
+      operator,
+    ),
   }))
 }
 

@@ -1,4 +1,1 @@
-export * from './envelope'
-export * from './driver'
-export * from './business'
-export * from './account'
+export * from '@common/types'

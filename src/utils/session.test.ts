@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import type { Platform, ToastOptions } from '@/platform/types'
 import { getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess, updateUserInfo } from './session'
-import { isIdCard, isMobile } from './validate'
 import { dropFormDraft, readFormDraft, writeFormDraft } from './formDrafts'
 
 const store = new Map<string, unknown>()
@@ -141,23 +140,4 @@ describe('updating single fields', () => {
     expect(updateUserInfo({ wechatBind: 1 })).toBeUndefined()
     expect([...store.keys()]).toEqual([])
   })
-})
-
-describe('value tests', () => {
-  it.each([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['16612345678', true],
-    ['12345678901', false],
-    ['1380013800', false],
-    ['138001380001', false],
-  ])('mobile %s is %s', (value, expected) => expect(isMobile(value)).toBe(expected))
-
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['110105194912310021', false],
-    ['110105194902300020', false],
-    ['11010519491231002', false],
-  ])('identity number %s is %s', (value, expected) => expect(isIdCard(value)).toBe(expected))
 })

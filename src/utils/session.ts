@@ -2,6 +2,7 @@ import { device, nav, storage, ui } from '@/platform'
 import { settings } from '@/manifest'
 import type { SystemInfo } from '@/platform'
 import type { DriverSession } from '@/types'
+import { isReviewPassed } from '@common/rules'
 import { dropFormDrafts } from './formDrafts'
 import { HOME_PAGE } from './paths'
 
@@ -55,11 +56,8 @@ export function logoutSuccess(): void {
 /** The stored sign-in as the HTTP client reads, renews and ends it. */
 export const storedSession = { current: currentDriver, save: saveUserToken, clear: logoutSuccess }
 
-const REVIEW_SUCCESS = [1, 2]
-
 export function isReview(): boolean {
-  const review = currentDriver()?.bdatDriverRegReview
-  return typeof review === 'number' && REVIEW_SUCCESS.includes(review)
+  return isReviewPassed(currentDriver()?.bdatDriverRegReview)
 }
 
 export function isFakeUser(): boolean {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { articleHtml, parseArticle } from '../../../src/content/article.ts'
+import { articleHtml, parseArticle } from '../../../common/content/article.ts'
 import type { Database } from '../index.ts'
 import { newOpenid, newUnionid } from '../../services/wechat.ts'
 
@@ -80,9 +80,9 @@ export function seedAccounts(db: Database): void {
 
 export const DEMO_AGREEMENT_VERSION = '1.0.3'
 
-// The agreement texts are the app's content files, the one source of its article pages and the
-// standalone pages too. The operator's details stay placeholders, which the version reply fills in.
-const articleDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'src', 'content')
+// The agreement texts are the shared content files, the one source of the app's article pages and
+// the standalone pages too. The operator's details stay placeholders, which the version reply fills in.
+const articleDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'common', 'content')
 const PLACEHOLDERS = { name: '{{operator}}', address: '{{address}}', phone: '{{phone}}', email: '{{email}}' }
 
 export function agreementHtml(name: 'protocol' | 'secrecy'): string {

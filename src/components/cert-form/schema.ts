@@ -3,7 +3,7 @@
 // display items and field rules, with the truck types, option lists and the axle estimate.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import type { LengthOption, ModelOption } from '@/types'
-import { validators, type ValidatorName } from '@/utils/validate'
+import { valueProblem, type ValueTestName } from '@/utils/validate'
 
 /** 0 cargo truck, 1 tractor with trailer: `bdatTruckType` minus 1. */
 export type TruckTypeIndex = 0 | 1
@@ -21,7 +21,7 @@ export interface FieldDescriptor {
   /** One label, or the labels for truck type index 0 and 1. */
   readonly _label: string | readonly [string, string]
   readonly remark?: string
-  readonly validator?: ValidatorName
+  readonly validator?: ValueTestName
   /** The truck types the field exists for; absent: always. */
   readonly _type?: readonly TruckTypeIndex[]
   readonly disabled?: true
@@ -278,12 +278,13 @@ function rulesOf(field: FieldDescriptor, item: DisplayItem): FieldRule[] {
     rules.push({ required: true, message: item.placeholder, trigger })
   }
   if (field.validator) {
-    const test = validators[field.validator]
-    // An empty value is the required rule's to judge: an optional number may stay empty.
+    const test = field.validator
+    // An empty value is the required rule's to judge: an optional number may stay empty. A string
+    // the validator returns is the message shown: the format's, or a record's limit.
     rules.push({
       validator: (value: unknown) => {
         const text = String(value ?? '').trim()
-        return text === '' || test(text)
+        return text === '' || (valueProblem(test, text, item.labelText) ?? true)
       },
       message: `${item.labelText}格式不正确`,
       trigger: 'onBlur',

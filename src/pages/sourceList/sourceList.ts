@@ -2,7 +2,7 @@
 // filter keys sent with every page.
 import type { SourceListQuery } from '@/api/bills'
 import type { AreaRecord, SourceFilterKeys } from '@/types'
-import { placeFilter } from '@/types/rules'
+import { placeFilter } from '@common/rules'
 
 /** One filter box: the province, the city when one was chosen, and the name shown in the box. */
 export interface RegionChoice {

@@ -5,7 +5,7 @@ import { validateFace } from '@/api/face'
 import { isApiError } from '@/request'
 import { ui, type ToastIcon } from '@/platform'
 import { updateUserInfo } from '@/utils/session'
-import { isChinese } from '@/utils/validate'
+import { valueProblem } from '@/utils/validate'
 import { isEmptyItem, streamTest } from '@/liveness/stream'
 import type { FaceValidateRequest } from '@/types'
 import { promptScript, type FacePlugin } from './face-plugin'
@@ -27,10 +27,17 @@ export interface PersonalForm {
   idcard: string
 }
 
+// Also the server's answer to a name that is not Chinese.
+const NAME_MESSAGE = '姓名应为汉字'
+
 export const personalRules: Record<'name', FieldRule[]> = {
   name: [
     { required: true, message: '请输入真实姓名', trigger: 'onBlur' },
-    { validator: (value: string) => isChinese(value), message: '姓名应为汉字', trigger: 'onBlur' },
+    {
+      validator: (value: string) => valueProblem('chinese', value, '真实姓名', NAME_MESSAGE) ?? true,
+      message: NAME_MESSAGE,
+      trigger: 'onBlur',
+    },
   ],
 }
 

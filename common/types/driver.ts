@@ -1,5 +1,4 @@
-/** Review state of a driver's registration: 0 waiting, 1 and 2 approved, -1 refused. */
-export type ReviewState = 0 | 1 | 2 | -1
+import type { ReviewState } from '../rules/review.ts'
 
 /** The signed-in driver record, stored whole under `userInfo`. */
 export interface DriverSession {

@@ -2,7 +2,7 @@
 //   "# "  top heading        "## "  chapter heading        "### "  plain heading
 //   "---" starts a new section          any other line is a paragraph
 // "{{name}}" stands for an operator setting. Blank lines and lines starting with "//" are skipped.
-import type { OperatorSettings } from './operator'
+import type { OperatorSettings } from './operator.ts'
 
 export type BlockKind = 'h1' | 'h2' | 'h3' | 'p'
 
