@@ -110,7 +110,11 @@ async function open(page: Page, request: APIRequestContext, path: string, review
   return driver
 }
 
+/** The profile has loaded what the server holds (a new driver's name on file). */
+const loaded = (page: Page) => expect(field(page, '真实姓名').locator('input')).toHaveValue('测试司机')
+
 async function fillPersonal(page: Page, serial: number): Promise<void> {
+  await loaded(page)
   await field(page, '真实姓名').locator('input').fill('王强')
   await field(page, '身份证号').locator('input').fill(idNumber(serial))
   for (const label of ['身份证正面', '身份证背面/国徽面', '驾驶证正本', '驾驶证副页'])
@@ -206,6 +210,7 @@ test('a failed load is asked again on the next open, and the save updates the ve
     agreement: await currentAgreement(request),
   })
   await expect(page.getByText('服务繁忙，请稍后重试')).toBeVisible()
+  await loaded(page)
   await field(page, '真实姓名').locator('input').fill('王强')
   await page.unroute('**/driver/head/queryByDriverId**')
 
@@ -235,6 +240,7 @@ test('what was typed and uploaded survives a reload and the tab ended behind the
   request,
 }) => {
   await open(page, request, '/pages/userCenter/profile/index')
+  await loaded(page)
   await field(page, '真实姓名').locator('input').fill('王强')
   await attach(page, '身份证正面')
   await top(page).getByRole('button', { name: '下一步' }).click()
