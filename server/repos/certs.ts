@@ -47,7 +47,7 @@ export function createCertRepo(db: Database) {
     /** Stores the data (the name on the driver) and puts the driver back into the review queue. */
     submit(driverId: number, values: DriverColumns, time: string): void {
       upsert.run({ ...values, driverId, time })
-      submitted.run(String(values.name), driverId)
+      submitted.run(values.name, driverId)
     },
 
     /** A cancelled account keeps no identity number or identity photos; returns the photo paths it held. */

@@ -96,7 +96,7 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
     // All or nothing: a refused vehicle must not leave half of the driver's data saved.
     app.transaction(() => {
       // One identity, one account: checked inside the transaction, so two saves cannot both pass.
-      if (certs.heldByOther(String(user.id_code), driver.id)) {
+      if (certs.heldByOther(user.id_code, driver.id)) {
         throw new Refusal('该身份证号已被其他账号使用，请核对后重试')
       }
       // A verdict belongs to the identity it was given: another name or number is verified again.
