@@ -1,13 +1,14 @@
 // The first calls of the order list and the order detail, started while their code is fetched
-// (see `startEarly`): the same calls, in the same order, that the pages make when they show.
-import { billDetail } from '@/api/bills'
-import { listApplications } from '@/api/bills'
+// (see `startEarly`): the same calls, in the same order, that the pages make when they show. The
+// loaders are part of the main script, so they read the query themselves instead of importing the
+// detail's logic.
+import { billDetail, listApplications } from '@/api/bills'
 import { listPaymentOrders, paymentDetails } from '@/api/payments'
 import type { Query } from '@/platform'
 import { ahead } from '@/request/early'
-import { currentDriver } from '@/utils/session'
 import { ORDER_TYPE, PAYMENT_TYPE } from '@/utils/detailUrl'
-import { readDetailQuery } from './orderDetail'
+import { decodeQueryValue } from '@/utils/query'
+import { currentDriver } from '@/utils/session'
 import { tabFilters } from './orderList'
 
 export function loadOrderList(): void {
@@ -17,14 +18,15 @@ export function loadOrderList(): void {
 }
 
 export function loadOrderDetail(query: Query): void {
-  const detail = readDetailQuery(query)
+  const bwbId = decodeQueryValue(query.bwbId)
   // A detail opened without its source is left to the page, which shows the server's refusal.
-  if (!detail.bwbId) return
+  if (!bwbId) return
+  const type = Number.parseInt(query.type ?? '', 10)
   const driver = currentDriver()
-  ahead(billDetail(detail.bwbId))
-  if (detail.type === ORDER_TYPE && driver) {
+  ahead(billDetail(bwbId))
+  if (type === ORDER_TYPE && driver) {
     ahead(listPaymentOrders({ bdatDriverId: driver.driverId, bpoState: '', pageIndex: 1, pageSize: 1000 }))
-  } else if (detail.type === PAYMENT_TYPE) {
-    ahead(paymentDetails(detail.bpoNo))
+  } else if (type === PAYMENT_TYPE) {
+    ahead(paymentDetails(decodeQueryValue(query.bpoNo)))
   }
 }
