@@ -3,8 +3,8 @@
 // head tilts, that a still or drifting face never passes, and what a frame costs. The page keeps its
 // per-frame timings and the points it checked only when the lists below were put there before its
 // script ran; the checked points are played again through the blink check here, with their times.
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
@@ -89,24 +89,94 @@ function noseSteps(trace: Run['trace']): number[] {
   return steps
 }
 
-async function scene(scene: FaceScene, url: string, seconds: number): Promise<Run> {
+async function scene(scene: FaceScene, url: string, seconds: number, tries = 1): Promise<Run[]> {
   const camera = await makeFaceCamera(scene)
+  const runs: Run[] = []
+  for (let i = 0; i < tries; i++) {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: fakeCameraArgs(camera) })
+    try {
+      runs.push(await watch(browser, url, seconds))
+    } finally {
+      await browser.close()
+    }
+  }
+  return runs
+}
+
+/** Memory of the browser's processes (the one started for `marker` and its children), MB. */
+function browserMemory(marker: string): number {
+  const table = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' })
+  const rows = table
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [pid, ppid, rss, ...args] = line.trim().split(/\s+/)
+      return { pid, ppid, rss: Number(rss), args: args.join(' ') }
+    })
+  const tree = new Set(
+    rows.filter((r) => r.args.includes(marker) && !r.args.includes('--type=')).map((r) => r.pid),
+  )
+  for (let grew = true; grew;) {
+    grew = false
+    for (const r of rows)
+      if (tree.has(r.ppid) && !tree.has(r.pid)) {
+        tree.add(r.pid)
+        grew = true
+      }
+  }
+  return rows.filter((r) => tree.has(r.pid)).reduce((sum, r) => sum + r.rss, 0) / 1024
+}
+
+/**
+ * What the face check downloads, brotli: every file the liveness page and its worker fetched, at
+ * the size of its precompressed copy where the build has one. Also the memory of five checks in a row.
+ */
+async function downloadAndMemory(
+  url: string,
+  staticDir: string,
+): Promise<{ kb: number; files: number; grown: number }> {
+  const camera = await makeFaceCamera({ seconds: 3 })
   const browser = await chromium.launch({ executablePath: chromiumPath, args: fakeCameraArgs(camera) })
   try {
-    return await watch(browser, url, seconds)
+    const context = await browser.newContext({ permissions: ['camera'] })
+    const page = await context.newPage()
+    await page.addInitScript('globalThis.__faceTrace = []')
+    const fetched = new Set<string>()
+    context.on('request', (r) => fetched.add(new URL(r.url()).pathname))
+    const tracked = () =>
+      // A function, not a text: the page's policy runs no script from text.
+      page.waitForFunction(() => (globalThis.__faceTrace ?? []).length > 20, null, { timeout: 60_000 })
+    await page.goto(url)
+    await tracked()
+    let bytes = 0
+    for (const path of fetched) {
+      const file = join(staticDir, decodeURIComponent(path))
+      if (!existsSync(file) || statSync(file).isDirectory()) continue
+      bytes += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size
+    }
+    await page.goto('about:blank')
+    await page.waitForTimeout(3000)
+    const before = browserMemory(camera)
+    for (let i = 0; i < 5; i++) {
+      await page.goto(url)
+      await tracked()
+      await page.goto('about:blank')
+    }
+    await page.waitForTimeout(3000)
+    return { kb: bytes / 1024, files: fetched.size, grown: browserMemory(camera) - before }
   } finally {
     await browser.close()
   }
 }
 
-/** `base`: the address of a server that serves a production build of the app. */
-export async function benchFace(base: string): Promise<Row[]> {
+/** `base`: the address of a server that serves `staticDir`, a production build of the app. */
+export async function benchFace(base: string, staticDir: string): Promise<Row[]> {
   const url = `${base}/static/app-plus/liveness.html`
   const rows: Row[] = []
   const row = (name: string, value: string, goal: string, met: boolean) =>
     rows.push({ name, value, goal, met })
 
-  const still = await scene({ seconds: 6 }, url, 60)
+  const [still] = await scene({ seconds: 6 }, url, 60)
   const steps = noseSteps(still.trace)
   row(
     'face: nose movement between frames, still face, p95 px',
@@ -128,8 +198,7 @@ export async function benchFace(base: string): Promise<Row[]> {
 
   for (const tilt of [0, 10, 25]) {
     const tries: number[] = []
-    for (let i = 0; i < 3; i++) {
-      const run = await scene({ seconds: 15, blink: true, tilt }, url, 20)
+    for (const run of await scene({ seconds: 6, blink: true, tilt }, url, 20, 3)) {
       const first = run.trace[0]?.at
       const pass = passes(run.trace)[0]
       tries.push(
@@ -140,7 +209,11 @@ export async function benchFace(base: string): Promise<Row[]> {
     row(`face: blinks until the pass, ${tilt}° tilt (3 tries)`, tries.join(', '), '≤ 3 each', worst <= 3)
   }
 
-  const drift = await scene({ seconds: 12, blink: true, drift: 25 }, url, 30)
+  const { kb, files, grown } = await downloadAndMemory(url, staticDir)
+  row(`face: the check's download, brotli (${files} files)`, `${Math.round(kb)} KB`, '≤ 300 KB', kb <= 300)
+  row('face: browser memory after five checks in a row', `${Math.round(grown)} MB`, '≤ 20 MB', grown <= 20)
+
+  const [drift] = await scene({ seconds: 12, blink: true, drift: 25 }, url, 30)
   const driftPasses = passes(drift.trace).length
   row(
     `face: passes while the head drifts, 30 s (${drift.trace.length} frames)`,
@@ -168,7 +241,7 @@ export default async function faceRows(): Promise<Row[]> {
   }
   const server = await buildServer({ memory: true, staticDir, logger: false })
   try {
-    return await benchFace(await server.listen({ host: '127.0.0.1', port: 0 }))
+    return await benchFace(await server.listen({ host: '127.0.0.1', port: 0 }), staticDir)
   } finally {
     await server.close()
   }

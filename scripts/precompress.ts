@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/
+// `bin`: the face model's weights, which shrink by a fifth.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm|bin)$/
 
 function filesIn(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,7 +1,7 @@
 // The face model: the tracker library's tiny face detector and its 68-point landmark net, run on
 // its WebAssembly backend. Weights and the WebAssembly files are the app's own static files
 // (bundled from the library's package), never fetched from anywhere else.
-import * as faceapi from '@vladmandic/face-api'
+import * as faceapi from '@vladmandic/face-api/dist/face-api.esm-nobundle.js'
 import detectorManifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json'
 import detectorWeights from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url'
 import landmarkManifest from '@vladmandic/face-api/model/face_landmark_68_model-weights_manifest.json'
