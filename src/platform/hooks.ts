@@ -14,14 +14,12 @@ export interface PageHooks {
 
 export type PageHookName = keyof PageHooks
 
-export type BackButtonRegistry = BackButtons
-
 export interface PageContext {
   readonly entry: PageEntry
   readonly config: PageConfig
   /** The title set by `setTitle`; null until a page sets one. */
   readonly title: ShallowRef<string | null>
-  readonly backButtons: BackButtonRegistry
+  readonly backButtons: BackButtons
   /** Closed pages stay closed: no hook reaches them again. */
   alive: boolean
   loaded: boolean
@@ -37,7 +35,7 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 export function createPageContext(
   entry: PageEntry,
   config: PageConfig,
-  backButtons: BackButtonRegistry,
+  backButtons: BackButtons,
 ): PageContext {
   return {
     entry,

@@ -1,10 +1,9 @@
 // The reactive router: applies the stack reducer, loads page components from the registry, keeps
 // one context per live page and fires its hooks. The page stack component renders `records`.
 import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
-import { createPageContext, firePageHook, type BackButtonRegistry, type PageContext } from './hooks'
+import { createPageContext, firePageHook, type PageContext } from './hooks'
 import {
   emptyStack,
-  formatUrl,
   livePages,
   parseUrl,
   reduceStack,
@@ -12,7 +11,7 @@ import {
   type StackAction,
   type StackState,
 } from './stack'
-import type { Device, Navigation, PageConfig, PageEntry, ShareContent } from './types'
+import type { BackButtons, Device, Navigation, PageConfig, PageEntry, ShareContent } from './types'
 
 export interface PageRecord {
   readonly entry: PageEntry
@@ -34,7 +33,7 @@ export interface NavigationEvent {
 
 export interface Router extends Navigation {
   /** The one back-button registry: pages' popups, and modals for every page. */
-  readonly backButtons: BackButtonRegistry
+  readonly backButtons: BackButtons
   /** Every live page in creation order, hidden tabs included. */
   readonly records: ShallowRef<readonly PageRecord[]>
   readonly topId: ShallowRef<number | null>
@@ -114,7 +113,7 @@ export function createRouter(options: RouterOptions): Router {
   const unapplied = new Map<string, Promise<void>>()
   let handlerOrder = 0
 
-  const backButtons: BackButtonRegistry = {
+  const backButtons: BackButtons = {
     add(pageId, priority, handler) {
       const item: BackHandler = { pageId, priority, order: handlerOrder++, handler }
       backHandlers.push(item)
@@ -336,9 +335,4 @@ export function createRouter(options: RouterOptions): Router {
   options.device?.onAppShow(() => router.appShown())
   options.device?.onAppHide(() => router.appHidden())
   return router
-}
-
-/** The address of a page as the browser shows it: `/pages/orderList/detail?bwbId=5&type=1`. */
-export function pageUrl(entry: Pick<PageEntry, 'path' | 'query'>): string {
-  return formatUrl(entry)
 }
