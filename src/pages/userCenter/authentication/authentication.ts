@@ -5,6 +5,7 @@ import { validateFace } from '@/api/face'
 import { isApiError } from '@/request'
 import { ui, type ToastIcon } from '@/platform'
 import { updateUserInfo } from '@/utils/session'
+import { BRAND_RED } from '@/utils/guards'
 import { valueProblem } from '@/utils/validate'
 import { isEmptyItem, streamTest } from '@/liveness/stream'
 import type { FaceValidateRequest } from '@/types'
@@ -76,7 +77,7 @@ export async function offerRetry(): Promise<boolean> {
     title: '提示',
     content: VIDEO_TOO_LARGE,
     confirmText: '重新认证',
-    confirmColor: '#f24d4b',
+    confirmColor: BRAND_RED,
   })
   return confirm
 }
