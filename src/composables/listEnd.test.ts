@@ -2,10 +2,10 @@
 // the next page is asked for without waiting for a scroll that will not come; a failed page is
 // shown as failed, with its retry, never as an empty list.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
+import { ok, bootApp, type ReplyRule, type SentRequest } from '@/test/harness'
 import { bill as sourceBill } from '@/pages/sourceList/fixtures'
 import { driverStorage } from '@/test/shared'
-import { bill as rowBill, ok, payment, signedIn } from '@/pages/orderList/fixtures.testing'
+import { bill as rowBill, payment, signedIn } from '@/pages/orderList/fixtures.testing'
 import { vehiclePages } from '@/pages/vehicleList/fixtures'
 import { routePages } from '@/pages/routeList/fixtures'
 

@@ -26,6 +26,11 @@ import type {
 
 export type Reply = { status?: number; body?: unknown } | 'no-reply'
 
+/** A success reply: code 200 with the given fields (`data`, `rows`, `total`, `msg`, …). */
+export const ok = (fields: Record<string, unknown> = {}) => ({
+  body: { code: 200, msg: '操作成功', ...fields },
+})
+
 export interface ReplyRule {
   method?: 'GET' | 'POST'
   /** A text matches a request whose url contains it; later rules take precedence. */

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, type AppDriver, type BootOptions, type ReplyRule } from '@/test/harness'
+import { bootApp, ok, type AppDriver, type BootOptions, type ReplyRule } from '@/test/harness'
 import type { SimulatorSettings } from '@/platform'
 
 const LANDING = '/pages/loginPage/index'
 const CONSENT = { title: '请先勾选Lorvan声明与条款', icon: 'none' }
-const ok = (fields: object) => ({ body: { code: 200, msg: '成功', ...fields } })
 const record = { token: 'tk', refresh_token: 'rt', driverId: 1, tel: '13800138001', wechatBind: 1 }
 
 // The home page's own calls, answered so they stay out of the way.

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
+import { bootApp, ok, type AppDriver, type ReplyRule } from '@/test/harness'
 import { MASK_GRACE_MS } from './loginFlow'
 
 const LOGIN = '/pages/loginPage/login'
-const ok = (fields: object = {}) => ({ body: { code: 200, msg: '成功', ...fields } })
 const refused = (msg: string) => ({ body: { code: 500, msg } })
 const record = { token: 'tk', refresh_token: 'rt', driverId: 9, tel: '13800138009', wechatBind: 0 }
 const TEL = '13800138009'

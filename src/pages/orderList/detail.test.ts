@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, type AppDriver, type BootOptions, type ReplyRule } from '@/test/harness'
+import { ok, bootApp, type AppDriver, type BootOptions, type ReplyRule } from '@/test/harness'
 import type { BillRow, PaymentOrderRecord } from '@/types'
-import { bill, billReply, driver, ok, payment, paymentLookups, signedIn } from './fixtures.testing'
+import { bill, billReply, driver, payment, paymentLookups, signedIn } from './fixtures.testing'
 
 const DETAIL = '/pages/orderList/detail'
 const INSERT = 'driver/bill/inquiry/insert'

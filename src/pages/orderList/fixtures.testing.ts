@@ -1,5 +1,5 @@
 // Records and stored state for the order pages' tests.
-import type { ReplyRule } from '@/test/harness'
+import { ok, type ReplyRule } from '@/test/harness'
 import type { BillRow, PaymentOrderRecord } from '@/types'
 
 export const driver = {
@@ -62,8 +62,6 @@ export function payment(id: number, change: Partial<PaymentOrderRecord> = {}): P
     ...change,
   }
 }
-
-export const ok = (body: Record<string, unknown> = {}) => ({ body: { code: 200, msg: '操作成功', ...body } })
 
 /** The bill of `driver/bill/infoandname`, as the first element of `data`. */
 export function billReply(row: BillRow): ReplyRule {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, type Reply, type SentRequest } from '@/test/harness'
-import { bill, ok, signedIn } from './fixtures.testing'
+import { ok, bootApp, type Reply, type SentRequest } from '@/test/harness'
+import { bill, signedIn } from './fixtures.testing'
 
 const LIST = 'driver/bill/inquiry/list'
 const listCalls = (requests: SentRequest[]) => requests.filter((r) => r.url.includes(LIST))

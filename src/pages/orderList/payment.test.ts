@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '@/test/harness'
-import { ok, payment, signedIn } from './fixtures.testing'
+import { ok, bootApp } from '@/test/harness'
+import { payment, signedIn } from './fixtures.testing'
 
 function pageReply(total: number) {
   return {
