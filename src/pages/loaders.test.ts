@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '@/test/harness'
-import { ok, signedIn } from './orderList/fixtures.testing'
+import { bootApp, ok } from '@/test/harness'
+import { signedIn } from './orderList/fixtures.testing'
 
 // A page's loader makes the page's first calls while its code is fetched (the call goes out while
 // the page below is still on top); the page then joins them. A loader whose call differs from the
