@@ -17,8 +17,11 @@ describe('demo data', () => {
   ])('with %o a new database has the demo accounts: %s', async (env, seeded) => {
     const app = await testServer({ config: loadConfig(env) })
     expect(drivers(app) !== 0).toBe(seeded)
-    // The areas are reference data, there either way.
+    // The areas and the agreement texts are reference data, there either way.
     expect(app.db.prepare('SELECT COUNT(*) FROM areas').pluck().get()).toBeGreaterThan(0)
+    const agreement = (await app.inject({ url: '/driver-ma-v2/Vx/version' })).json()
+    expect(agreement).toMatchObject({ code: 200, data: { version: expect.any(String) } })
+    expect(agreement.data.protocol).toContain('<section')
   })
 
   it('refuses a setting that is neither 0 nor 1', () => {
