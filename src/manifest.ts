@@ -1,6 +1,5 @@
 // App identity and the settings of the build. Host names and ids are build settings (Vite
 // environment variables) so that no deployment detail is written into the code.
-import { operatorFrom } from '@common/content/operator'
 import { SIMULATOR_BUILD } from './platform/simulator'
 
 const env = import.meta.env
@@ -22,8 +21,6 @@ export const settings = {
   siteBaseUrl: env.VITE_SITE_BASE_URL ?? '',
   /** The simulator answers for the phone in development, tests and builds that ask for it. */
   simulator: SIMULATOR_BUILD,
-  /** The operator named in the legal texts: VITE_OPERATOR_NAME, _ADDRESS, _PHONE, _EMAIL. */
-  operator: operatorFrom(env),
 } as const
 
 export const shareSettings = {

@@ -1,11 +1,11 @@
 // The app's fixed legal texts, with the operator settings of this build filled in. Each page
 // imports its own text (`@common/content/protocol.txt?raw` and the like), so that each text is a chunk of its own
 // and a page fetches only the one it shows.
-import { settings } from '@/manifest'
+import { operator } from './operator'
 import { parseArticle, type Article } from '@common/content/article'
 
 export function fixedArticle(source: string): Article {
-  return parseArticle(source, settings.operator)
+  return parseArticle(source, operator)
 }
 
 export type { Article, Block, BlockKind } from '@common/content/article'

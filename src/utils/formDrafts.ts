@@ -2,8 +2,7 @@
 // on a phone the browser may end the tab while the camera is open, and a reload would lose every
 // field and photo. Never in the lasting storage: nothing of it outlives the tab.
 import { session } from '@/platform'
-
-const KEY = 'formDrafts'
+import { FORM_DRAFTS_KEY as KEY } from './formDraftsKey'
 
 interface Drafts {
   driverId: number
@@ -37,8 +36,4 @@ export function dropFormDraft(name: string): void {
   if (!drafts || !(name in drafts.forms)) return
   const { [name]: _dropped, ...rest } = drafts.forms
   session.set(KEY, { ...drafts, forms: rest })
-}
-
-export function dropFormDrafts(): void {
-  session.remove(KEY)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settings } from '@/manifest'
+import { operator } from '@/content/operator'
 import { bootApp, defaultAgreement, type AppDriver } from '@/test/harness'
 import { useBrowserDom } from '@/utils/sanitize.testing'
 
@@ -102,7 +102,7 @@ describe('fixed articles', () => {
     expect(title(app)).toBe('Lorvan司机端用户协议')
     expect(app.find('.article-h1')?.textContent?.trim()).toBe('Lorvan司机端用户协议')
     expect(app.findAll('.article-h2')).toHaveLength(12)
-    expect(app.text()).toContain(settings.operator.name)
+    expect(app.text()).toContain(operator.name)
     expect(app.text()).not.toContain('{{')
   })
 
