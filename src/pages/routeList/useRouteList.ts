@@ -105,6 +105,7 @@ export function useRouteList() {
   return {
     userInfo,
     pointRegion,
+    regionIndex,
     showPopup,
     currentRegion,
     routes,
