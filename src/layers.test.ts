@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The import graph, read by dependency-cruiser: no module reaches itself again through its
 // imports, the runtime uses nothing of the app above it (the registry is handed to it), the shared
-// rules and records stand on their own, and the server takes nothing of the app but through them.
+// rules and records stand on their own, the server takes nothing of the app but through them, and no
+// page group reaches into another's folder.
 import { cruise, type IViolation } from 'dependency-cruiser'
 import { describe, expect, it } from 'vitest'
 
@@ -21,6 +22,13 @@ const rules = [
     to: { path: '^(src|server)/' },
   },
   { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
+  {
+    // What two page groups share lives in the components, composables or below.
+    name: 'page-group-to-page-group',
+    severity: 'error',
+    from: { path: '^src/pages/([^/]+)/' },
+    to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+  },
 ] as const
 
 function describeViolation(v: IViolation): string {
@@ -48,7 +56,7 @@ async function violations(): Promise<string[]> {
 }
 
 describe('imports', () => {
-  it('run one way, without circles, leave the runtime free of the app and the server apart from it', async () => {
+  it('run one way, without circles, keep the runtime free of the app, the server apart from it and each page group to itself', async () => {
     expect(await violations()).toEqual([])
   })
 })

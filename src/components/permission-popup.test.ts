@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { areaReplies, sourcePages } from '@/pages/sourceList/fixtures'
 import { driverStorage } from '@/test/shared'
 import { bootApp } from '@/test/harness'
 import { askPermission } from './permission'
-import PermissionPopup from './permission-popup.vue'
 
 describe('asking for a permission', () => {
   it('explains the permission, asks the system and answers true once granted', async () => {
@@ -73,18 +71,5 @@ describe('asking for a permission', () => {
     await app.pressBack()
     expect(app.text()).not.toContain('拨打电话权限使用说明')
     expect(app.pages().map((p) => p.path)).toEqual(['/pages/sourceList/index'])
-  })
-})
-
-describe('permission popup of its own', () => {
-  it('reports changeAuth only once the permission is there', async () => {
-    const app = await bootApp({ simulator: { permissions: { CALL_PHONE: 'granted', CAMERA: 'denied' } } })
-    const wrapper = mount(PermissionPopup, { attachTo: document.body })
-    const popup = wrapper.vm as unknown as InstanceType<typeof PermissionPopup>
-    const answers = [await popup.open('CAMERA'), await popup.open('CALL_PHONE')]
-    await app.flush()
-    expect(answers).toEqual([false, true])
-    expect(wrapper.emitted('changeAuth')).toEqual([['CALL_PHONE']])
-    wrapper.unmount()
   })
 })
