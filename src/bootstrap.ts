@@ -3,7 +3,7 @@
 // and the start page.
 import { createApp, type App as VueApp } from 'vue'
 import 'vant/es/toast/style'
-import App from '@/App.vue'
+import App from '@/app.vue'
 import { shareSettings } from '@/manifest'
 import { pages as appPages } from '@/pages'
 import { api, createClient, installClient, NETWORK_DOWN } from '@/request'

@@ -3,6 +3,7 @@
 // imports, the runtime uses nothing of the app above it (the registry is handed to it), the shared
 // rules and records stand on their own, the server takes nothing of the app but through them, and no
 // page group reaches into another's folder.
+import { execFileSync } from 'node:child_process'
 import { cruise, type IViolation } from 'dependency-cruiser'
 import { describe, expect, it } from 'vitest'
 
@@ -58,5 +59,21 @@ async function violations(): Promise<string[]> {
 describe('imports', () => {
   it('run one way, without circles, keep the runtime free of the app, the server apart from it and each page group to itself', async () => {
     expect(await violations()).toEqual([])
+  })
+})
+
+// One way to name a file: kebab-case, except a page's own file, which is named by its page path.
+describe('file names', () => {
+  it('are kebab-case outside the page paths', () => {
+    const tracked = execFileSync('git', ['ls-files', 'src', 'server', 'common', 'e2e', 'bench', 'scripts'], {
+      encoding: 'utf8',
+    })
+    const pageFiles = /^src\/pages\/(agreement\/cancellationNotice|[a-zA-Z]+\/(index|[a-z]+))\.vue$/
+    const odd = tracked
+      .trim()
+      .split('\n')
+      .filter((file) => /\.(ts|vue|mjs|js|css)$/.test(file) && !pageFiles.test(file))
+      .filter((file) => !/^[a-z0-9.-]+$/.test(file.slice(file.lastIndexOf('/') + 1)))
+    expect(odd).toEqual([])
   })
 })

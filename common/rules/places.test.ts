@@ -5,7 +5,7 @@ import {
   emptyChoice,
   filterKeys,
   type RegionChoice,
-} from '@/pages/sourceList/sourceList'
+} from '@/pages/sourceList/source-list'
 import type { AreaRecord, BillRecord } from '../types/index.ts'
 import { platformServer } from './sides.testing.ts'
 

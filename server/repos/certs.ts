@@ -1,4 +1,4 @@
-import type { DriverColumns } from '../schemas/fieldTable.ts'
+import type { DriverColumns } from '../schemas/field-table.ts'
 import type { Database } from './shared.ts'
 
 /** A driver with the certification data on file (empty texts while none was submitted). */

@@ -1,6 +1,6 @@
 import type { LengthOption, ModelOption, TruckType, VehicleListRow } from '../../common/types/index.ts'
-import { HEAD_FIELDS, savedColumns, TAIL_FIELDS } from '../schemas/fieldTable.ts'
-import type { HeadColumns, TailColumns } from '../schemas/fieldTable.ts'
+import { HEAD_FIELDS, savedColumns, TAIL_FIELDS } from '../schemas/field-table.ts'
+import type { HeadColumns, TailColumns } from '../schemas/field-table.ts'
 import { statementCache, type Database } from './shared.ts'
 
 export type HeadRow = HeadColumns & {

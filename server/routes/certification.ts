@@ -14,7 +14,7 @@ import {
   recordParser,
   TAIL_FIELDS,
   toWire,
-} from '../schemas/fieldTable.ts'
+} from '../schemas/field-table.ts'
 import { headPart, tailPart } from '../schemas/vehicles.ts'
 import { assertOwnPhotos } from '../services/uploads.ts'
 import { formatTime } from '../time.ts'

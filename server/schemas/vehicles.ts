@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { parseInput } from '../http.ts'
 import { code, optionalId } from './fields.ts'
-import { HEAD_FIELDS, recordParser, TAIL_FIELDS, type TruckIndex } from './fieldTable.ts'
+import { HEAD_FIELDS, recordParser, TAIL_FIELDS, type TruckIndex } from './field-table.ts'
 
 const headIds = z.object({ bdatTruckHeadId: optionalId('车辆ID（bdatTruckHeadId）') })
 const tailIds = z.object({ bdatTruckTailId: optionalId('挂车ID（bdatTruckTailId）') })

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from '../db/index.ts'
 import { Refusal } from '../http.ts'
 import { isLoopback } from '../limits.ts'
-import type { CodeRow, SmsCodeRepo } from '../repos/smsCodes.ts'
+import type { CodeRow, SmsCodeRepo } from '../repos/sms-codes.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000

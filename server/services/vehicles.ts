@@ -1,8 +1,8 @@
 import type { Transaction } from '../db/index.ts'
 import { BadInput, Refusal } from '../http.ts'
 import type { HeadRow, TailRow, VehicleRepo } from '../repos/vehicles.ts'
-import { HEAD_FIELDS, TAIL_FIELDS, toWire, withDefaults } from '../schemas/fieldTable.ts'
-import type { HeadColumns, TailColumns } from '../schemas/fieldTable.ts'
+import { HEAD_FIELDS, TAIL_FIELDS, toWire, withDefaults } from '../schemas/field-table.ts'
+import type { HeadColumns, TailColumns } from '../schemas/field-table.ts'
 import { formatTime } from '../time.ts'
 
 const AXLE_LIMITS: [number, number][] = [

@@ -3,7 +3,7 @@ import { ui } from '@/platform'
 import { applyForLoad } from '@/api/bills'
 import { BRAND_RED, guardDriverAction } from '@/utils/guards'
 import { currentDriver } from '@/utils/session'
-import { settle } from '@/composables/lostReply'
+import { settle } from '@/composables/lost-reply'
 
 export const APPLY_INSTEAD_TEXT = '暂缺调度员联系方式，是否改为申请接单？申请后调度员稍后将主动联系你。'
 

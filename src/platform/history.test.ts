@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHistoryBinding, type HistoryWindow } from './history'
 import { createRouter } from './router'
-import { stubPages } from '@/test/fixtures/stubRegistry'
+import { stubPages } from '@/test/fixtures/stub-registry'
 
 const pages = stubPages()
 const isPage = (path: string) => pages.some((p) => p.path === path)

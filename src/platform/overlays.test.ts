@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { ActionSheet, Dialog, Picker, Popup } from 'vant/es'
 import type { PageConfig } from '@/platform'
-import { stubPage } from '@/test/fixtures/stubRegistry'
+import { stubPage } from '@/test/fixtures/stub-registry'
 import { bootApp } from '@/test/harness'
 
 type Kind = 'popup' | 'sheet' | 'dialog'

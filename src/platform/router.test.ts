@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage, usePageTimer } from './hooks'
-import PageStack from './PageStack.vue'
+import PageStack from './page-stack.vue'
 import { createRouter, ROUTER, type Router } from './router'
-import { stubPages } from '@/test/fixtures/stubRegistry'
+import { stubPages } from '@/test/fixtures/stub-registry'
 
 const log: string[] = []
 

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import SimulatorPanel from './SimulatorPanel.vue'
+import SimulatorPanel from './simulator-panel.vue'
 
 /** The development panel that edits the simulator's answers; `localStorage.simulatorPanel = "hidden"` keeps it away. */
 export function mountSimulatorPanel(): void {

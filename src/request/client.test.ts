@@ -4,7 +4,7 @@ import type { NetResponse, Platform, RequestOptions, ToastOptions, UploadOptions
 import { storedSession } from '@/utils/session'
 import { api } from './env'
 import { createClient, type Client } from './client'
-import { ApiError, quietly } from './ApiError'
+import { ApiError, quietly } from './api-error'
 import { ahead, EARLY_MAX_AGE_MS, startEarly } from './early'
 
 // A scripted phone: each request is answered by the first handler whose pattern the url contains.

@@ -1,7 +1,7 @@
 import type { HttpMethod, Network, NetResponse, Ui } from '@/platform'
 import { isSuccessCode } from '@/types'
 import type { DriverSession, Envelope } from '@/types'
-import { ApiError } from './ApiError'
+import { ApiError } from './api-error'
 import { earlyCalls } from './early'
 
 type Header = Record<string, string>

@@ -1,7 +1,7 @@
 import { get, http, post } from './current'
 import { api, payment, upload, versionUrl } from './env'
 
-export { ApiError, failureMsg, isApiError, quietly, type ApiErrorKind } from './ApiError'
+export { ApiError, failureMsg, isApiError, quietly, type ApiErrorKind } from './api-error'
 export {
   createClient,
   NETWORK_DOWN,

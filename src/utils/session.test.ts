@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import type { Platform, ToastOptions } from '@/platform/types'
 import { getTransType, isFakeUser, isReview, loginSuccess, logoutSuccess, updateUserInfo } from './session'
-import { dropFormDraft, readFormDraft, writeFormDraft } from './formDrafts'
+import { dropFormDraft, readFormDraft, writeFormDraft } from './form-drafts'
 
 const store = new Map<string, unknown>()
 const toasts: ToastOptions[] = []

@@ -3,7 +3,7 @@ import { settings } from '@/manifest'
 import type { SystemInfo } from '@/platform'
 import type { DriverSession } from '@/types'
 import { isReviewPassed } from '@common/rules'
-import { dropFormDrafts } from './formDraftsKey'
+import { dropFormDrafts } from './form-drafts-key'
 import { HOME_PAGE } from './paths'
 
 export const USER_INFO = 'userInfo'

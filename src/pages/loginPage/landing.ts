@@ -2,10 +2,10 @@
 import { nav, ui } from '@/platform'
 import { appLogin } from '@/api/account'
 import { failureMsg } from '@/request'
-import { authorisedWechatAccount, isWeChatInstalled } from '@/composables/wechatAccount'
+import { authorisedWechatAccount, isWeChatInstalled } from '@/composables/wechat-account'
 import type { DriverSession } from '@/types'
 import { utils } from '@/utils'
-import { bindingUrl, isBound } from './signIn'
+import { bindingUrl, isBound } from './sign-in'
 
 /**
  * Authorisation code → the account's ids → sign-in by openid. A bound account is signed in; an

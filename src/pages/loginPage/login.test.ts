@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, ok, type AppDriver, type ReplyRule } from '@/test/harness'
-import { MASK_GRACE_MS } from './loginFlow'
+import { MASK_GRACE_MS } from './login-flow'
 
 const LOGIN = '/pages/loginPage/login'
 const refused = (msg: string) => ({ body: { code: 500, msg } })

@@ -2,7 +2,7 @@
 import type { FieldRule } from 'vant'
 import { dispatcherExists } from '@/api/account'
 import { quietly } from '@/request'
-import type { CodeTexts } from '@/composables/useCodeCountdown'
+import type { CodeTexts } from '@/composables/use-code-countdown'
 import { isMobile } from '@/utils'
 import { decodeQueryValue } from '@/utils/query'
 

@@ -6,10 +6,10 @@ import { billDetail, listApplications } from '@/api/bills'
 import { listPaymentOrders, paymentDetails } from '@/api/payments'
 import type { Query } from '@/platform'
 import { ahead } from '@/request/early'
-import { ORDER_TYPE, PAYMENT_TYPE } from '@/utils/detailUrl'
+import { ORDER_TYPE, PAYMENT_TYPE } from '@/utils/detail-url'
 import { decodeQueryValue } from '@/utils/query'
 import { currentDriver } from '@/utils/session'
-import { tabFilters } from './orderList'
+import { tabFilters } from './order-list'
 
 export function loadOrderList(): void {
   const driver = currentDriver()

@@ -1,5 +1,5 @@
 // The cancellation pages' masked number, the code control's texts and the return countdown.
-import type { CodeTexts } from '@/composables/useCodeCountdown'
+import type { CodeTexts } from '@/composables/use-code-countdown'
 import { normalisePhone } from '@/utils/phone'
 
 /**

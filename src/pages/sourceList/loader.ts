@@ -2,7 +2,7 @@
 import { listSources } from '@/api/bills'
 import { ahead } from '@/request/early'
 import { currentDriver } from '@/utils/session'
-import { listParams } from './sourceList'
+import { listParams } from './source-list'
 
 export function loadSourceList(): void {
   const driver = currentDriver()

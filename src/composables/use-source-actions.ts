@@ -1,0 +1,56 @@
+// "联系装货" and the load application, as the home page and the source list both offer them on
+// their source cards. The page says what to reload once an application went through.
+import { ref } from 'vue'
+import { usePageTimer } from '@/platform'
+import type { Bill } from '@/api/bills'
+import { isReview, isSignedIn } from '@/utils'
+import { submitApplication } from '@/components/apply-dialog'
+import { contactDispatcher } from '@/components/dispatcher-call'
+import { delay, oneAtATime } from '@/composables/page-state'
+import { useLostReplyCheck } from '@/composables/lost-reply'
+
+/** The reload after a successful application waits for the success toast to be read. */
+export const RELOAD_AFTER_APPLY_MS = 800
+
+export function useSourceActions(options: { reload: () => void }) {
+  const timer = usePageTimer()
+  /** The source the apply-instead dialog offers. */
+  const bwdId = ref<number | null>(null)
+  // Sources applied for whose cards still show the state from before, until the reload brings
+  // the server's: another "联系装货" on them must not offer (and send) the same application.
+  const justApplied = new Set<number | null>()
+
+  const { recheck } = useLostReplyCheck()
+
+  const application = oneAtATime(async () => {
+    const bwbId = bwdId.value
+    // The review gate sits at the call button, so only sign-in and the simulated user are checked.
+    const outcome = await submitApplication(bwbId, { review: false })
+    // The cards then show the server's word: "已申请" when it did record the application.
+    if (outcome === 'lost') recheck(options.reload)
+    if (outcome !== 'applied') return
+    justApplied.add(bwbId)
+    await delay(timer, RELOAD_AFTER_APPLY_MS)
+    justApplied.clear()
+    options.reload()
+  })
+
+  function contact(bill: Bill): Promise<void> {
+    return contactDispatcher(
+      {
+        signedIn: isSignedIn(),
+        reviewed: isReview(),
+        phone: bill.ownerDisperPhone,
+        canApply: bill.bdibState === null && !justApplied.has(bill.bwbId),
+      },
+      {
+        apply: () => {
+          bwdId.value = bill.bwbId
+          return application.run()
+        },
+      },
+    )
+  }
+
+  return { contact, apply: application.run }
+}
