@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
+import { bootApp, ok, type AppDriver, type ReplyRule } from '@/test/harness'
 import { driverStorage } from '@/test/shared'
 import { resetUpdateCheck } from '@/components/app-update/check'
 
 const SETTINGS = '/pages/settings/index'
 const FAKE = '模拟用户不允许使用此功能'
 
-const ok = (url: string, data: unknown, msg = '操作成功'): ReplyRule => ({
+const answer = (url: string, data: unknown, msg?: string): ReplyRule => ({
   method: 'GET',
   url,
-  reply: { body: { code: 200, data, msg } },
+  reply: ok({ data, ...(msg === undefined ? {} : { msg }) }),
 })
 
 async function openSettings(
@@ -42,8 +42,8 @@ describe('WeChat binding', () => {
 
   it('binds, turning the tag at once and storing the state for the next opening', async () => {
     const app = await openSettings({ wechatBind: 0 }, [
-      ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
-      ok('Vx/wechatBindTel', { wechatBind: 1 }, '绑定成功'),
+      answer('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
+      answer('Vx/wechatBindTel', { wechatBind: 1 }, '绑定成功'),
     ])
     expect(wechatTag(app)).toBe('未绑定')
     await app.tap('微信绑定')
@@ -64,13 +64,13 @@ describe('WeChat binding', () => {
       'a binding',
       0,
       [
-        ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
-        ok('Vx/wechatBindTel', { wechatBind: '1' }),
+        answer('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
+        answer('Vx/wechatBindTel', { wechatBind: '1' }),
       ],
       '已绑定',
       1,
     ],
-    ['a release', 1, [ok('Vx/relieveWechatBindTel', { wechatBind: '0' })], '未绑定', 0],
+    ['a release', 1, [answer('Vx/relieveWechatBindTel', { wechatBind: '0' })], '未绑定', 0],
   ])(
     '%s answered with the state as text turns the tag and stores it',
     async (_n, before, replies, shown, after) => {
@@ -84,7 +84,7 @@ describe('WeChat binding', () => {
 
   it('keeps a token renewed while binding', async () => {
     const app = await openSettings({ wechatBind: 0 }, [
-      ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
+      answer('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
       {
         method: 'GET',
         url: 'Vx/wechatBindTel',
@@ -111,7 +111,7 @@ describe('WeChat binding', () => {
       'the binding refused',
       {},
       [
-        ok('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
+        answer('Vx/getWxUserInfo', { openid: 'o-1', unionid: 'u-1' }),
         {
           method: 'GET',
           url: 'Vx/wechatBindTel',
@@ -135,7 +135,7 @@ describe('WeChat binding', () => {
 
   it('releases only after the confirm', async () => {
     const app = await openSettings({ wechatBind: '1' }, [
-      ok('Vx/relieveWechatBindTel', { wechatBind: 0 }, '解绑成功'),
+      answer('Vx/relieveWechatBindTel', { wechatBind: 0 }, '解绑成功'),
     ])
     expect(wechatTag(app)).toBe('已绑定')
     await app.tap('微信绑定')
@@ -176,7 +176,7 @@ describe('settings rows', () => {
     [0, [], '/pages/settings/cancellation'],
     [1, [{ title: FAKE, icon: 'none' }], SETTINGS],
   ])('the cancellation check answering %i', async (data, toasts, top) => {
-    const app = await openSettings({}, [ok('Vx/delAccountVerify', data)])
+    const app = await openSettings({}, [answer('Vx/delAccountVerify', data)])
     await app.tap('账号注销')
     expect(sent(app)).toEqual([expect.stringContaining('Vx/delAccountVerify')])
     expect(app.toasts).toEqual(toasts)
@@ -184,7 +184,7 @@ describe('settings rows', () => {
   })
 
   it('sends one check and opens one page for a quick double tap', async () => {
-    const app = await openSettings({}, [ok('Vx/delAccountVerify', 0)])
+    const app = await openSettings({}, [answer('Vx/delAccountVerify', 0)])
     const row = app.findAll('.settings__row').find((el) => el.textContent?.includes('账号注销'))!
     row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     row.dispatchEvent(new MouseEvent('click', { bubbles: true }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
+import { bootApp, ok, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
 import type { RecordedWebView } from '@/platform/memory'
 import { BLANK_PAGE, PACKAGE_FILES } from './face-plugin'
 
@@ -7,11 +7,10 @@ const AUTH = '/pages/userCenter/authentication/index'
 const FACE = '/pages/userCenter/authentication/face'
 const TEL = '13800138001'
 const VIDEO = 'data:video/mp4;base64,AAAAGGZ0eXBtcDQy'
-const ok = (data: unknown, msg = '成功') => ({ body: { code: 200, msg, data } })
 
 const identity = (name = '张三', idcard = '110101199003071234'): ReplyRule => ({
   url: 'driver/user/getInfoByTel',
-  reply: ok({ bdatDriverName: name, bdatDriverIdCode: idcard }),
+  reply: ok({ data: { bdatDriverName: name, bdatDriverIdCode: idcard } }),
 })
 const verdict = (
   realValidate: 0 | 1,
@@ -19,7 +18,7 @@ const verdict = (
 ) => ({
   method: 'POST' as const,
   url: 'faceidb/validate',
-  reply: ok({ realValidate, threeFactorValid: 1, msg }, msg),
+  reply: ok({ data: { realValidate, threeFactorValid: 1, msg }, msg }),
 })
 // The server's answer to a body over its limit.
 const tooLarge: ReplyRule = {
