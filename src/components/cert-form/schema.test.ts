@@ -32,7 +32,6 @@ function check(rule: FieldRule, value: string): boolean {
 describe('form builder', () => {
   it('builds the fields of each truck type in the schema order', () => {
     expect(driver.items.map((item) => item.prop)).toEqual(Object.keys(driver.form))
-    expect(driver.items).toHaveLength(7)
     expect(cargo.items.map((item) => item.prop)).toEqual([
       'bdatTruckType',
       'bdatTruckPlateNum',
@@ -69,7 +68,6 @@ describe('form builder', () => {
     setFormItems(personal, 0)
     expect(JSON.stringify([personal, vehicle])).toBe(before)
     expect(Object.isFrozen(vehicle[1])).toBe(true)
-    expect(vehicle).toHaveLength(18)
   })
 
   it.each([

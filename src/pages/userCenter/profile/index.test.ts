@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
+import { bootApp, defaultAgreement, ok, type AppDriver, type ReplyRule } from '@/test/harness'
 import type { DriverVehicleSave } from '@/types'
 
 // The canvas is the one part of the photo path a page test cannot run: a fake stands in for it,
@@ -23,9 +23,6 @@ const PROFILE = '/pages/userCenter/profile/index'
 
 beforeEach(() => {
   uploads = 0
-})
-const ok = (data?: unknown, extra: Record<string, unknown> = {}) => ({
-  body: { code: 200, msg: '操作成功', data, ...extra },
 })
 
 const LENGTHS = [
@@ -98,26 +95,30 @@ let uploads = 0
 
 function server(options: { review?: number; vehicle?: boolean; driver?: object } = {}): ReplyRule[] {
   return [
-    { method: 'GET', url: 'driver/head/truckLen', reply: ok({ rows: LENGTHS, total: LENGTHS.length }) },
+    {
+      method: 'GET',
+      url: 'driver/head/truckLen',
+      reply: ok({ data: { rows: LENGTHS, total: LENGTHS.length } }),
+    },
     {
       method: 'GET',
       url: 'driver/head/truckLenModelRelation',
       reply: (req) => {
         const btlId = Number(new URL(req.url).searchParams.get('btlId'))
         const rows = (MODELS[btlId] ?? []).map((desc, i) => ({ btmId: btlId * 10 + i, btmDesc: desc, btlId }))
-        return ok({ rows, total: rows.length })
+        return ok({ data: { rows, total: rows.length } })
       },
     },
-    { method: 'GET', url: 'driver/user/into', reply: ok({ ...driverRecord, ...options.driver }) },
+    { method: 'GET', url: 'driver/user/into', reply: ok({ data: { ...driverRecord, ...options.driver } }) },
     {
       method: 'GET',
       url: 'driver/head/queryByDriverId',
       reply: { body: { code: 200, rows: options.vehicle === false ? [] : [tractorRow], total: 1 } },
     },
-    { method: 'GET', url: 'driver/head/getInfoTest', reply: ok(tractorHead) },
-    { method: 'GET', url: 'driver/tail/getInfo', reply: ok(trailer) },
-    { method: 'POST', url: 'driver/user/save_driver_and_vehicle', reply: ok(undefined, { msg: '提交成功' }) },
-    { method: 'POST', url: 'media/upload', reply: () => ok(`/uploads/new-${++uploads}.jpg`) },
+    { method: 'GET', url: 'driver/head/getInfoTest', reply: ok({ data: tractorHead }) },
+    { method: 'GET', url: 'driver/tail/getInfo', reply: ok({ data: trailer }) },
+    { method: 'POST', url: 'driver/user/save_driver_and_vehicle', reply: ok({ msg: '提交成功' }) },
+    { method: 'POST', url: 'media/upload', reply: () => ok({ data: `/uploads/new-${++uploads}.jpg` }) },
   ]
 }
 
@@ -425,7 +426,7 @@ describe('photos', () => {
     expect(app.modals).toHaveLength(0)
     expect(errorsShown(app)).toEqual(['图片上传中，请稍候'])
 
-    arrive(ok('/uploads/late.jpg'))
+    arrive(ok({ data: '/uploads/late.jpg' }))
     await app.flush()
     expect(fieldOf(app, '身份证正面：').textContent).not.toContain('上传中')
     expect(errorsShown(app)).toEqual([])
@@ -438,13 +439,15 @@ describe('photos', () => {
       url: 'media/upload',
       reply: (req) =>
         req.header.Authorization === 'access-2'
-          ? ok('/uploads/renewed.jpg')
+          ? ok({ data: '/uploads/renewed.jpg' })
           : { status: 401, body: { code: 401, msg: '登录已过期，请重新登录' } },
     })
     app.reply({
       method: 'GET',
       url: 'Vx/refresh_token',
-      reply: ok({ token: 'access-2', refresh_token: 'refresh-2', driverId: 8, bdatDriverRegReview: 0 }),
+      reply: ok({
+        data: { token: 'access-2', refresh_token: 'refresh-2', driverId: 8, bdatDriverRegReview: 0 },
+      }),
     })
     await choose(app, '从业资格证(选填)：')
     expect(app.requests.filter((r) => r.upload).map((r) => r.header.Authorization)).toEqual([
