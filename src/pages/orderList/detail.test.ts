@@ -592,6 +592,30 @@ describe('fee payment from the detail', () => {
     expect(top(app)).toBe(DETAIL)
   })
 
+  it('says so when the phone gives no share services for the mini program', async () => {
+    const app = await openDetail({ query, replies: [lookups(), preOrderReply] })
+    app.platform.wechat.shareServices = () => Promise.reject(new Error('no services'))
+    await app.tap('在线支付')
+    expect(app.toasts).toEqual([{ title: '手机可能尚未安装微信或缺少相关权限', icon: 'none' }])
+    expect(barTexts(app)).toEqual(['在线支付'])
+  })
+
+  it('starts no second payment while WeChat Pay runs, also once a show found it pending and set the button idle', async () => {
+    const app = await openDetail({ query, replies: [lookups(), wechatReply] })
+    let release!: () => void
+    app.platform.wechat.requestPayment = () => new Promise<void>((resolve) => (release = resolve))
+    await app.tap('在线支付')
+    await app.tap('正在支付')
+    await app.toBackground()
+    await app.toForeground()
+    expect(barTexts(app)).toEqual(['在线支付'])
+    await app.tap('在线支付')
+    release()
+    await app.advance(1500)
+    expect(sent(app, PAY)).toHaveLength(1)
+    expect(app.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
+  })
+
   it('refuses a simulated user before asking WeChat', async () => {
     const app = await openDetail({ query, storage: signedIn({ is_fake_user: 1 }), replies: [lookups()] })
     await app.tap('在线支付')

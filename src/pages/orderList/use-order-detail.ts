@@ -1,15 +1,14 @@
 import { computed, ref } from 'vue'
-import { nav, onLoad, onShow, ui, usePage, usePageTimer, wechat } from '@/platform'
+import { nav, onLoad, onShow, usePage, usePageTimer } from '@/platform'
 import { billDetail, listApplications, toBill } from '@/api/bills'
 import { listPaymentOrders, paymentDetails, requestPayment, type PaymentOrder } from '@/api/payments'
 import { isApiError, quietly } from '@/request'
 import { currentDriver, utils } from '@/utils'
-import { ensureRealUser } from '@/utils/guards'
 import { submitApplication } from '@/components/apply-dialog'
 import { contactDispatcher } from '@/components/dispatcher-call'
 import { delay, latestOnly, oneAtATime } from '@/composables/page-state'
 import { useLostReplyCheck } from '@/composables/lost-reply'
-import { createFeePayment } from './fee-payment'
+import { useFeePayment } from './use-fee-payment'
 import { tabFilters } from './order-list'
 import {
   actionBar,
@@ -44,17 +43,12 @@ export function useOrderDetail() {
   // Payments WeChat reported made; the server's record follows as the page reads it again.
   const paidNow = ref<string[]>([])
 
-  const payment = createFeePayment({
-    ensureRealUser,
-    appid: utils.getAppid,
-    wechat,
+  const payment = useFeePayment({
     sendPayment: (fields) =>
       requestPayment(fields).catch((error: unknown) => {
         if (isApiError(error) && error.kind === 'network') recheck(reloadPayments)
         throw error
       }),
-    toast: (options) => ui.showToast(options),
-    later: (fn, ms) => void timer.setTimeout(fn, ms),
     back: leave,
     paid: (bpoNo) => {
       paidNow.value.push(bpoNo)
