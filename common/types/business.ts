@@ -89,15 +89,6 @@ export interface BillRow {
   bdib_state: ApplicationState | null
 }
 
-/** The driver's application for one source. */
-export interface ApplicationRecord {
-  bdibId: number
-  bdatDriverId: number
-  bwbId: number
-  bdibState: ApplicationState
-  bdibTime: string
-}
-
 /** Body of `driver/bill/inquiry/insert`. */
 export interface ApplicationRequest {
   bdatDriverId: number | string

@@ -47,5 +47,3 @@ export function createAreaRepo(db: Database) {
     },
   }
 }
-
-export type AreaRepo = ReturnType<typeof createAreaRepo>

@@ -65,5 +65,3 @@ export function createCertRepo(db: Database) {
     },
   }
 }
-
-export type CertRepo = ReturnType<typeof createCertRepo>

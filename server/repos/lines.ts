@@ -57,5 +57,3 @@ export function createLineRepo(db: Database, now: () => number) {
     },
   }
 }
-
-export type LineRepo = ReturnType<typeof createLineRepo>

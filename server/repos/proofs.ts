@@ -57,5 +57,3 @@ export function createProofs(db: Database, now: () => number) {
     dropSignIns: (driverId: number) => dropSignIns.run(driverId),
   }
 }
-
-export type Proofs = ReturnType<typeof createProofs>

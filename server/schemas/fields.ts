@@ -83,11 +83,6 @@ export function text(label: string, max: number) {
   )
 }
 
-/** Free text that must be given. */
-export function requiredText(label: string, max: number, verb = '请输入') {
-  return text(label, max).refine((value) => value !== '', `${verb}${label}`)
-}
-
 /** A check by one of the forms' value tests, with the message the app shows for the same value. */
 export function follows(test: ValueTestName, label: string, message?: string) {
   return (value: string, context: z.RefinementCtx) => {

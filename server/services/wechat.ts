@@ -3,7 +3,7 @@ import type { Transaction } from '../db/index.ts'
 import type { WechatAccount, WechatRepo } from '../repos/wechat.ts'
 import { hashToken } from './auth.ts'
 
-export type { WechatAccount, WechatTicket } from '../repos/wechat.ts'
+export type { WechatAccount } from '../repos/wechat.ts'
 
 /** A WeChat authorisation code lives as long as the real one. */
 export const AUTH_CODE_TTL_MS = 5 * 60_000

@@ -8,4 +8,4 @@ export function fixedArticle(source: string): Article {
   return parseArticle(source, operator)
 }
 
-export type { Article, Block, BlockKind } from '@common/content/article'
+export type { Article } from '@common/content/article'

@@ -1,4 +1,4 @@
-import type { Device, KeyValueStorage, Navigation, Network, Platform, Ui, WeChat, WebViews } from './types'
+import type { Device, KeyValueStorage, Navigation, Platform, Ui, WeChat, WebViews } from './types'
 
 // The implementation chosen at start-up (web, or in-memory in tests). Everything else in the app
 // goes through the delegating objects below, so a test can swap the whole phone at once.
@@ -26,7 +26,6 @@ function delegate<K extends keyof Platform>(part: K): Platform[K] {
 export const nav: Navigation = delegate('nav')
 export const storage: KeyValueStorage = delegate('storage')
 export const session: KeyValueStorage = delegate('session')
-export const network: Network = delegate('network')
 export const ui: Ui = delegate('ui')
 export const device: Device = delegate('device')
 export const wechat: WeChat = delegate('wechat')

@@ -1,7 +1,7 @@
 // Page hooks as composables. Each live page has one context; the router and the page stack fire
 // its hooks through `firePageHook` only, which is what keeps a closed page from hearing anything.
 import { getCurrentScope, inject, onScopeDispose, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import type { BackButtons, PageConfig, PageEntry, Query, ShareContent } from './types'
+import type { BackButtons, PageConfig, PageEntry, Query } from './types'
 
 export interface PageHooks {
   load: (query: Query) => void
@@ -27,7 +27,6 @@ export interface PageContext {
   /** Whether the page's last show was not yet followed by a hide. */
   visible: boolean
   readonly hooks: { [K in PageHookName]: Set<PageHooks[K]> }
-  share: (() => ShareContent) | null
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -54,7 +53,6 @@ export function createPageContext(
       unload: new Set(),
       reachBottom: new Set(),
     },
-    share: null,
   }
 }
 
@@ -144,16 +142,6 @@ export function onUnload(fn: () => void): void {
 /** The page's own scroll area reached its lower end. */
 export function onReachBottom(fn: () => void): void {
   addHook('reachBottom', fn)
-}
-
-/** What the page answers when asked for its share content. */
-export function onShareContent(fn: () => ShareContent): void {
-  const ctx = pageContext()
-  ctx.share = fn
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      if (ctx.share === fn) ctx.share = null
-    })
 }
 
 export function usePage(): PageEntry {

@@ -303,10 +303,7 @@ export function createRouter(options: RouterOptions): Router {
       if (top) fire(top.id, 'reachBottom')
     },
     shareContent() {
-      const top = topOf(state)
-      const share = top && contexts.get(top.id)?.share
-      // Every page shares the app's own settings unless it answers with its own.
-      return share ? share() : { ...options.share }
+      return { ...options.share }
     },
     appShown() {
       foreground = true

@@ -23,7 +23,7 @@ export const SIMULATOR_BUILD =
 export const FACE_PACKAGE_DIR = 'static/face-detection/'
 
 export const WECHAT_ANDROID_PACKAGE = 'com.tencent.mm'
-export const WECHAT_IOS_SCHEME = 'weixin://'
+const WECHAT_IOS_SCHEME = 'weixin://'
 
 export interface ResolvedSimulatorSettings {
   os: 'android' | 'ios' | 'web' | undefined
@@ -100,7 +100,7 @@ export interface Simulator {
 }
 
 export function isWeChatApp(ids: { android?: string; ios?: string }): boolean {
-  return ids.android === WECHAT_ANDROID_PACKAGE || (ids.ios ?? '').startsWith('weixin')
+  return ids.android === WECHAT_ANDROID_PACKAGE || ids.ios === WECHAT_IOS_SCHEME
 }
 
 export function createSimulator({ read, server, events }: SimulatorOptions): Simulator {

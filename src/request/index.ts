@@ -1,17 +1,10 @@
 import { get, http, post } from './current'
 import { api, payment, upload, versionUrl } from './env'
 
-export { ApiError, failureMsg, isApiError, quietly, type ApiErrorKind } from './api-error'
-export {
-  createClient,
-  NETWORK_DOWN,
-  type CallOptions,
-  type Client,
-  type ClientOptions,
-  type SessionStore,
-} from './client'
+export { ApiError, failureMsg, isApiError, quietly } from './api-error'
+export { createClient, NETWORK_DOWN } from './client'
 export { get, http, installClient, post } from './current'
-export { api, environments, payment, upload, versionUrl } from './env'
+export { api, payment, upload, versionUrl } from './env'
 
 /** The HTTP client every page reaches as `request`. */
 export const request = { get, post, http, api, upload, payment, versionUrl }

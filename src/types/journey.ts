@@ -1,3 +1,3 @@
 // Types the browser journeys share with the app, without pulling in the app's runtime.
-export type { DriverSession, AgreementRecord } from '@common/types'
-export type { SimulatorSettings, SimulatorEvent } from '../platform/types'
+export type { DriverSession } from '@common/types'
+export type { SimulatorSettings } from '../platform/types'

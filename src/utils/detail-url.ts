@@ -9,7 +9,6 @@ export const orderTabs = ['已申请', '已接单', '已完成', '已取消'] as
 
 /** 0 source mode, -1 source mode for a signed-out visitor, 1 order mode, 2 payment mode. */
 export const SOURCE_TYPE = 0
-export const VISITOR_TYPE = -1
 export const ORDER_TYPE = 1
 export const PAYMENT_TYPE = 2
 

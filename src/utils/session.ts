@@ -89,6 +89,7 @@ export function os(): string {
   return device.getSystemInfo().platform
 }
 
+/** @public Named beside `os`; nothing in the app needs the whole record yet. */
 export function sys(): SystemInfo {
   return device.getSystemInfo()
 }

@@ -50,7 +50,6 @@ export const DEMO_DRIVERS = [
 ] as const
 
 /** A number with no account, for trying the registration. */
-export const DEMO_NEW_TEL = '13800138009'
 
 export function seedAccounts(db: Database): void {
   const dispatcher = db.prepare('INSERT INTO dispatchers (id, tel, name, state) VALUES (?, ?, ?, ?)')

@@ -6,15 +6,11 @@ import { ORDER_TYPE, PAYMENT_TYPE, SOURCE_TYPE } from '@/utils/detail-url'
 import type { PaymentOrderRecord } from '@/types'
 
 export {
-  detailUrl,
   ORDER_TYPE,
   orderDetailUrl,
   PAYMENT_TYPE,
   paymentDetailUrl,
-  SOURCE_TYPE,
   sourceDetailUrl,
-  VISITOR_TYPE,
-  type DetailAddress,
 } from '@/utils/detail-url'
 
 export interface DetailQuery {

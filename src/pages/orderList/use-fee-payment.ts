@@ -116,5 +116,3 @@ export function useFeePayment(options: FeePaymentOptions) {
 
   return { buttonLoad, buttonTitle, loginCode, wechaGetcode: payment.run, setIdle: idle }
 }
-
-export type FeePayment = ReturnType<typeof useFeePayment>
