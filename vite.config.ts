@@ -7,6 +7,7 @@ import { livenessEntries } from './src/liveness/vite-plugin.ts'
 import { standaloneAgreements } from './src/content/standalone.ts'
 import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
+import { installableApp } from './scripts/pwa.ts'
 
 const serverPort = Number(process.env.PORT ?? 8088)
 
@@ -21,6 +22,7 @@ export default defineConfig({
     pagePreloads(),
     startAfterFirstScreen(),
     iconFontFile(),
+    installableApp(),
     precompress(),
   ],
   // No component of the app uses the options API: its support is left out of the bundle.

@@ -11,6 +11,7 @@ import { installGlobals } from '@/shell/globals'
 import { installPlatform } from '@/platform/current'
 import { watchKitLabels } from '@/platform/kit-labels'
 import { installOverlayBackKey } from '@/platform/overlays'
+import { APP_BACK_BUTTONS } from '@/platform/hooks'
 import { createRouter, ROUTER, type Router } from '@/platform/router'
 import type { PlatformServices } from '@/platform/services'
 import { parseUrl } from '@/platform/stack'
@@ -65,6 +66,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
   options.platform.ui.bindBackButtons?.(router.backButtons)
   const app = createApp(App)
   app.provide(ROUTER, router)
+  app.provide(APP_BACK_BUTTONS, router.backButtons)
   installOverlayBackKey(router.backButtons)
   installGlobals(app)
   const stopHistory = options.platform.history?.attach(router)

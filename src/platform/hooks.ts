@@ -154,10 +154,15 @@ export function usePage(): PageEntry {
  * top page first, so an open popup closes before the page pops. A handler returning false passes
  * the key on. Returns the unregister function; the handler also ends with its component.
  */
+/** The app's back-button registry, for what the shell draws outside every page (the update prompt). */
+export const APP_BACK_BUTTONS: InjectionKey<BackButtonRegistry> = Symbol('back-buttons')
+
 export function useBackButton(priority: number, handler: () => boolean | void): () => void {
   const ctx = inject(PAGE_CONTEXT, null)
-  if (!ctx) throw new Error('useBackButton can only be used inside a page')
-  const remove = ctx.backButtons.add(ctx.entry.id, priority, handler)
+  const registry = ctx?.backButtons ?? inject(APP_BACK_BUTTONS, null)
+  if (!registry) throw new Error('useBackButton can only be used inside the app')
+  // Outside a page, the handler is asked on whichever page is on top.
+  const remove = registry.add(ctx ? ctx.entry.id : null, priority, handler)
   if (getCurrentScope()) onScopeDispose(remove)
   return remove
 }

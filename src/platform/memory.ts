@@ -191,6 +191,8 @@ export interface MemoryDevice extends Device {
   toBackground(): void
   /** The phone loses or finds its connection (calls are answered by the script either way). */
   setOnline(online: boolean): void
+  /** A new version of the app is ready (on the web: a new build waits in the service worker). */
+  updateReady(record: Record<string, unknown>): void
 }
 
 export interface RecordedWebView extends FreeWebView {
@@ -295,6 +297,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   const onlineListeners = new Set<() => void>()
+  const updateListeners = new Set<(record: Record<string, unknown>) => void>()
   let foreground = true
   let online = true
   const device: MemoryDevice = {
@@ -317,6 +320,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onAppHide(listener) {
       hideListeners.add(listener)
       return () => hideListeners.delete(listener)
+    },
+    onUpdateReady(listener) {
+      updateListeners.add(listener)
+      return () => updateListeners.delete(listener)
+    },
+    updateReady(record) {
+      for (const listener of [...updateListeners]) listener({ ...record })
     },
     isOnline: () => online,
     onOnline(listener) {

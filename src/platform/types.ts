@@ -180,8 +180,10 @@ export type PermissionAnswer = 'granted' | 'denied'
 export interface Device {
   getSystemInfo(): SystemInfo
   makePhoneCall(phoneNumber: string): Promise<void>
-  /** Takes the published new version the update prompt offers; on the web a reload loads the new build. */
+  /** Takes the published new version the update prompt offers; on the web the waiting build (or a reload). */
   installUpdate(record: Record<string, unknown>): void
+  /** A new version of the app is ready to be taken; returns the unsubscribe function. */
+  onUpdateReady(listener: (record: Record<string, unknown>) => void): () => void
   isAppInstalled(ids: { android?: string; ios?: string }): boolean
   requestPermission(id: PermissionId): Promise<PermissionAnswer>
   /** App comes to the foreground / goes to the background; returns the unsubscribe function. */

@@ -13,6 +13,7 @@ import {
 } from './simulator'
 import { createLocalStorage } from './storage'
 import { createFetchNetwork, type FetchLike } from './web-network'
+import { createUpdateChannel } from './web-update'
 import { createVantUi } from './web-ui'
 import { createBrowserWebViews } from './web-webviews'
 import type { Device, SimulatorEvent, SystemInfo, Ui } from './types'
@@ -88,7 +89,11 @@ function whenIdle(win: Window, task: () => void): void {
   else win.addEventListener('load', idle, { once: true })
 }
 
+// A build the service worker holds back is offered, never forced: the driver may be mid-form.
+const WAITING_BUILD = { updateType: 'solicit', versionInfo: '新版本已下载，更新后立即可用' }
+
 function createWebDevice(win: Window, sim: Simulator | null): Device {
+  const updates = createUpdateChannel(win)
   const listen = (visible: boolean, listener: () => void) => {
     const handler = () => {
       if ((win.document.visibilityState === 'visible') === visible) listener()
@@ -127,8 +132,9 @@ function createWebDevice(win: Window, sim: Simulator | null): Device {
       link.click()
     },
     installUpdate() {
-      win.location.reload()
+      if (!updates.apply()) win.location.reload()
     },
+    onUpdateReady: (listener) => updates.onReady(() => listener({ ...WAITING_BUILD })),
     isAppInstalled: (ids) => (sim ? sim.isAppInstalled(ids) : false),
     // The browser asks by itself when the camera is opened; a call needs no permission here.
     requestPermission: (id) => (sim ? sim.requestPermission(id) : Promise.resolve('granted')),

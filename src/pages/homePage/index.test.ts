@@ -80,6 +80,18 @@ async function openHome(
 }
 
 describe('home page, signed in', () => {
+  it('says the network is down where the loads would be, and its 重试 loads them once it is back', async () => {
+    const app = await openHome([
+      ...lists(),
+      { method: 'GET', url: 'driver/bill/listname', reply: 'no-reply', once: true },
+    ])
+    await app.advance(60000)
+    expect(app.find('.custom-empty')?.textContent).toContain('网络开小差了~，请稍后重试')
+    await app.tap('重试')
+    expect(app.findAll('.bill-card').length).toBeGreaterThan(0)
+    expect(app.find('.custom-empty')).toBeNull()
+  })
+
   it('loads payments, applications and sources side by side and caps each at five', async () => {
     const app = await openHome(lists({ payments: 7, applications: 7, sources: 7 }))
     expect(queryOf(calls(app, 'payOrderlist')[0])).toEqual({

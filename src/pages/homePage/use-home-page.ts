@@ -4,6 +4,7 @@ import { listApplications, listSources, type Bill } from '@/api/bills'
 import { listPaymentOrders, type PaymentOrder } from '@/api/payments'
 import { quietly } from '@/request'
 import { latestOnly } from '@/composables/page-state'
+import { settle } from '@/composables/lost-reply'
 import { currentDriver, isFakeUser, isReview } from '@/utils'
 import { useSourceActions } from '@/composables/use-source-actions'
 import { sourceDetailUrl } from '@/utils/detail-url'
@@ -20,6 +21,8 @@ export function useHomePage() {
   const userInfoObj = ref<DriverSession | Record<string, never>>({})
   const isReviewFlag = ref(false)
   const timer = usePageTimer()
+  // The latest sources could not be fetched (no network): said where they would be, with a retry.
+  const sourcesLost = ref(false)
 
   // Each list takes only the reply to its latest request.
   const latest = { payments: latestOnly(), applications: latestOnly(), sources: latestOnly() }
@@ -41,7 +44,9 @@ export function useHomePage() {
 
   async function loadSources(driverId: number): Promise<void> {
     const isLatest = latest.sources.start()
-    const page = await quietly(listSources(sourcesQuery(driverId)))
+    const outcome = await settle(listSources(sourcesQuery(driverId)))
+    const page = outcome.ok ? outcome.value : undefined
+    if (isLatest()) sourcesLost.value = !outcome.ok && outcome.lost
     if (page && isLatest()) sourceList.value = page.rows.slice(0, SHORT_LIST)
     // A renewal refused on the way signed the driver out: show the sign-in prompt.
     if (!page && !currentDriver()) userInfoObj.value = {}
@@ -101,6 +106,8 @@ export function useHomePage() {
     currentTabs,
     userInfo,
     isReviewFlag,
+    sourcesLost,
+    loadAll,
     contact,
     bannerFailed,
     signedIn,
