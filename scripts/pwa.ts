@@ -36,7 +36,10 @@ export function installableApp() {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
       // The face capture's tracker, weights and WebAssembly (megabytes) load when a face is checked.
       globIgnores: ['static/app-plus/**', 'static/face-detection/**', '**/face-model-*.js', '**/tracker*.js'],
+      // The app is one page with hash addresses: only a navigation to it gets the cached page. The
+      // liveness page, the standalone agreements and a framed page are files of their own.
       navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
       navigateFallbackDenylist: [SERVER_PATHS],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
