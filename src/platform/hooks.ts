@@ -149,14 +149,14 @@ export function usePage(): PageEntry {
   return { id: entry.id, path: entry.path, query: { ...entry.query } }
 }
 
+/** The app's back-button registry, for what the shell draws outside every page (the update prompt). */
+export const APP_BACK_BUTTONS: InjectionKey<BackButtons> = Symbol('back-buttons')
+
 /**
  * The back key, the bar's arrow and the browser's back go to the highest priority handler of the
  * top page first, so an open popup closes before the page pops. A handler returning false passes
  * the key on. Returns the unregister function; the handler also ends with its component.
  */
-/** The app's back-button registry, for what the shell draws outside every page (the update prompt). */
-export const APP_BACK_BUTTONS: InjectionKey<BackButtonRegistry> = Symbol('back-buttons')
-
 export function useBackButton(priority: number, handler: () => boolean | void): () => void {
   const ctx = inject(PAGE_CONTEXT, null)
   const registry = ctx?.backButtons ?? inject(APP_BACK_BUTTONS, null)
