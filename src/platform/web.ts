@@ -13,7 +13,6 @@ import {
 } from './simulator'
 import { createLocalStorage } from './storage'
 import { createFetchNetwork, type FetchLike } from './web-network'
-import { createUpdateChannel } from './web-update'
 import { createVantUi } from './web-ui'
 import { createBrowserWebViews } from './web-webviews'
 import type { Device, SimulatorEvent, SystemInfo, Ui } from './types'
@@ -89,11 +88,16 @@ function whenIdle(win: Window, task: () => void): void {
   else win.addEventListener('load', idle, { once: true })
 }
 
-// A build the service worker holds back is offered, never forced: the driver may be mid-form.
-const WAITING_BUILD = { updateType: 'solicit', versionInfo: '新版本已下载，更新后立即可用' }
-
 function createWebDevice(win: Window, sim: Simulator | null): Device {
-  const updates = createUpdateChannel(win)
+  // The service worker is registered from a chunk of its own once the first screen is up and the
+  // phone is idle; the development server and the tests have none.
+  const updates =
+    import.meta.env.PROD && 'serviceWorker' in win.navigator
+      ? new Promise<void>((idle) => whenIdle(win, idle))
+          .then(() => import('./web-update'))
+          .then((m) => m.createUpdateChannel(win))
+          .catch((error: unknown) => console.debug('service worker not registered', error))
+      : undefined
   const listen = (visible: boolean, listener: () => void) => {
     const handler = () => {
       if ((win.document.visibilityState === 'visible') === visible) listener()
@@ -132,9 +136,12 @@ function createWebDevice(win: Window, sim: Simulator | null): Device {
       link.click()
     },
     installUpdate() {
-      if (!updates.apply()) win.location.reload()
+      void (updates ?? Promise.resolve()).then((channel) => channel?.apply() || win.location.reload())
     },
-    onUpdateReady: (listener) => updates.onReady(() => listener({ ...WAITING_BUILD })),
+    onUpdateReady(listener) {
+      const off = updates?.then((channel) => channel?.onReady(listener))
+      return () => void off?.then((stop) => stop?.())
+    },
     isAppInstalled: (ids) => (sim ? sim.isAppInstalled(ids) : false),
     // The browser asks by itself when the camera is opened; a call needs no permission here.
     requestPermission: (id) => (sim ? sim.requestPermission(id) : Promise.resolve('granted')),
