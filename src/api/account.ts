@@ -1,8 +1,7 @@
-// Sign-in, registration, the WeChat account and the agreement record: the `Vx/` and `lvn/` calls,
-// and the look-up of a driver by number.
+// Sign-in, registration and the WeChat account: the `Vx/` and `lvn/` calls, and the look-up of a
+// driver by number (the agreement record is in agreement.ts).
 import { get, http, post } from '@/request'
 import type {
-  AgreementRecord,
   DriverSession,
   Envelope,
   PagedReply,
@@ -11,11 +10,6 @@ import type {
   WechatUserInfo,
 } from '@/types'
 import { replyOf, type Reply } from './reply'
-
-/** The current agreement record (version and the two texts). */
-export async function agreementRecord(): Promise<AgreementRecord | undefined> {
-  return (await get<Envelope<AgreementRecord>>('Vx/version')).data
-}
 
 /** The WeChat account's ids for a sign-in authorisation code. */
 export async function wechatAccount(code: string): Promise<Pick<WechatUserInfo, 'openid' | 'unionid'>> {

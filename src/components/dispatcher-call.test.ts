@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
 import { confirmApplyInstead } from './apply-dialog'
-import { callDispatcher, contactStep } from './dispatcher-call'
+import { contactStep } from './contact-step'
+import { callDispatcher } from './dispatcher-call'
 
 describe('what 联系装货 leads to', () => {
   const base = { signedIn: true, reviewed: true, phone: '', canApply: true }

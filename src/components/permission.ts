@@ -15,10 +15,13 @@ export interface PermissionAsker {
   open(id: PermissionId, placement?: Placement, refused?: string): Promise<boolean>
 }
 
-let host: (() => PermissionAsker | null) | null = null
+let host: (() => Promise<PermissionAsker | null>) | null = null
 
-/** The app shell lends its popup; the returned function takes it back as the shell unmounts. */
-export function hostPermissions(popup: () => PermissionAsker | null): () => void {
+/**
+ * The app shell lends its popup, which it may fetch and mount on the first ask; the returned
+ * function takes it back as the shell unmounts.
+ */
+export function hostPermissions(popup: () => Promise<PermissionAsker | null>): () => void {
   host = popup
   return () => {
     if (host === popup) host = null
@@ -30,10 +33,10 @@ export function hostPermissions(popup: () => PermissionAsker | null): () => void
  * available; a second ask while one runs waits for the same answer. Without a mounted app (no
  * popup to explain) nothing is asked and the answer is false.
  */
-export function askPermission(
+export async function askPermission(
   id: PermissionId,
   { placement = 'top', refused }: PermissionAsk = {},
 ): Promise<boolean> {
-  const popup = host?.()
-  return popup ? popup.open(id, placement, refused) : Promise.resolve(false)
+  const popup = host ? await host() : null
+  return popup ? popup.open(id, placement, refused) : false
 }

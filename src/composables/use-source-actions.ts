@@ -1,16 +1,20 @@
 // "联系装货" and the load application, as the home page and the source list both offer them on
 // their source cards. The page says what to reload once an application went through.
 import { ref } from 'vue'
-import { usePageTimer } from '@/platform'
+import { ui, usePageTimer } from '@/platform'
 import type { Bill } from '@/api/bills'
 import { isReview, isSignedIn } from '@/utils'
-import { submitApplication } from '@/components/apply-dialog'
-import { contactDispatcher } from '@/components/dispatcher-call'
+import { contactStep, refusalOf, type ContactContext } from '@/components/contact-step'
 import { delay, oneAtATime } from '@/composables/page-state'
 import { useLostReplyCheck } from '@/composables/lost-reply'
 
 /** The reload after a successful application waits for the success toast to be read. */
 export const RELOAD_AFTER_APPLY_MS = 800
+
+// The call, the apply-instead dialog and the application are not on the first screen's path:
+// their code comes with the first tap that needs it.
+const dispatcherCall = () => import('@/components/dispatcher-call')
+const applyDialog = () => import('@/components/apply-dialog')
 
 export function useSourceActions(options: { reload: () => void }) {
   const timer = usePageTimer()
@@ -24,6 +28,7 @@ export function useSourceActions(options: { reload: () => void }) {
 
   const application = oneAtATime(async () => {
     const bwbId = bwdId.value
+    const { submitApplication } = await applyDialog()
     // The review gate sits at the call button, so only sign-in and the simulated user are checked.
     const outcome = await submitApplication(bwbId, { review: false })
     // The cards then show the server's word: "已申请" when it did record the application.
@@ -35,22 +40,27 @@ export function useSourceActions(options: { reload: () => void }) {
     options.reload()
   })
 
-  function contact(bill: Bill): Promise<void> {
-    return contactDispatcher(
-      {
-        signedIn: isSignedIn(),
-        reviewed: isReview(),
-        phone: bill.ownerDisperPhone,
-        canApply: bill.bdibState === null && !justApplied.has(bill.bwbId),
+  async function contact(bill: Bill): Promise<void> {
+    const context: ContactContext = {
+      signedIn: isSignedIn(),
+      reviewed: isReview(),
+      phone: bill.ownerDisperPhone,
+      canApply: bill.bdibState === null && !justApplied.has(bill.bwbId),
+    }
+    // A refusal needs none of that code, so it answers at once.
+    const refusal = refusalOf(contactStep(context))
+    if (refusal) {
+      ui.showToast({ title: refusal, icon: 'none' })
+      return
+    }
+    const { contactDispatcher } = await dispatcherCall()
+    await contactDispatcher(context, {
+      apply: () => {
+        bwdId.value = bill.bwbId
+        return application.run()
       },
-      {
-        apply: () => {
-          bwdId.value = bill.bwbId
-          return application.run()
-        },
-      },
-    )
+    })
   }
 
-  return { contact, apply: application.run }
+  return { contact }
 }

@@ -2,9 +2,7 @@
 // this window; a free-standing view is an iframe laid over the app. Only messages from our own
 // origin are heard, so another site framed or opened by the driver cannot speak for the camera.
 import type { FreeWebView, WebViews } from './types'
-import type { FetchLike } from './web-network'
-
-const PRIVATE_DIR = '_doc/'
+import { PRIVATE_DIR, type FetchLike } from './web-shared'
 
 export interface WebViewsOptions {
   window: Window

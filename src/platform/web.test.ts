@@ -411,6 +411,8 @@ describe('web views', () => {
     const p = createWebPlatform({ simulator: false, fetch: replyWith('{}'), ui: createVantUi() })
     const heard: unknown[] = []
     const stop = p.webviews.onMessage((data) => heard.push(data))
+    // The web views' code comes with their first use.
+    await vi.dynamicImportSettled()
     window.dispatchEvent(
       new MessageEvent('message', { data: 'data:video/mp4;base64,AA', origin: location.origin }),
     )
@@ -426,6 +428,7 @@ describe('web views', () => {
     await p.webviews.writeFile(file, '<!doctype html><body></body>')
     await expect(p.webviews.resourceExists(file)).resolves.toBe(true)
     const view = p.webviews.create(file, { background: '#0000' })
+    await vi.dynamicImportSettled()
     const frame = document.querySelector('iframe')!
     expect(frame.srcdoc).toContain('<body>')
     expect(frame.style.display).toBe('none')

@@ -14,7 +14,7 @@ import {
 import { createLocalStorage } from './storage'
 import { createFetchNetwork, type FetchLike } from './web-network'
 import { createVantUi } from './web-ui'
-import { createBrowserWebViews } from './web-webviews'
+import { webViewsLater } from './web-webviews-later'
 import type { Device, SimulatorEvent, SystemInfo, Ui } from './types'
 
 declare global {
@@ -183,7 +183,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
     ui: options.ui ?? createVantUi(),
     device: createWebDevice(win, sim),
     wechat: sim ? sim.wechat : absentWeChat,
-    webviews: createBrowserWebViews({
+    webviews: webViewsLater({
       window: win,
       fetch: fetchImpl,
       resourceOverride: sim ? (path) => sim.resourceExists(path) : undefined,

@@ -1,5 +1,5 @@
 import { nav, storage } from '@/platform'
-import { agreementRecord } from '@/api/account'
+import { agreementRecord } from '@/api/agreement'
 import { quietly } from '@/request'
 import type { AgreementRecord } from '@/types'
 import { logoutSuccess, USER_INFO } from '@/utils'

@@ -343,6 +343,8 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
     for (let round = 0; round < 100 && quiet < 2; round++) {
       const before = mutations
       await router.settled()
+      // Code the app fetches as it goes (a page, a popup, an action's module).
+      await vi.dynamicImportSettled()
       await vi.advanceTimersByTimeAsync(0)
       await nextTick()
       await yieldToEventLoop()

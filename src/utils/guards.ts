@@ -5,10 +5,12 @@ import { LOGIN_PAGE } from './paths'
 
 export { LOGIN_PAGE }
 import { isFakeUser, isReview, isSignedIn } from './session'
+import { NOT_REVIEWED } from './refusals'
+
+export { NOT_REVIEWED }
 
 export const BRAND_RED = '#f24d4b'
 
-export const NOT_REVIEWED = '未完善司机资料！'
 export const FAKE_USER_REFUSED = '模拟用户不允许使用此功能'
 
 /** The sign-in prompt; its confirm opens the login landing page, its cancel does nothing. */
