@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, defaultAgreement, type AppDriver, type ReplyRule } from '@/test/harness'
-import { driverStorage, lengthReplies, queryOf, storedHead, storedTail } from './fixtures'
+import { bootApp, defaultAgreement, ok, type AppDriver, type ReplyRule } from '@/test/harness'
+import type { VehicleListRow } from '@/types'
+import { driverStorage, lengthReplies, queryOf, storedHead, storedTail, vehicleRow } from './fixtures'
 
 // The browser's decoder is the one part of the photo path a page test cannot run: a small picture
 // stands in, sent as it is.
@@ -360,5 +361,106 @@ describe('vehicle detail, adding', () => {
     expect(app.findAll('input[name]')).toHaveLength(0)
     await app.tap('去登录')
     expect(app.pages().at(-1)?.path).toBe('/pages/loginPage/index')
+  })
+})
+
+describe('vehicle detail, a save whose reply was lost', () => {
+  const onFile = (...rows: VehicleListRow[]): ReplyRule => ({
+    method: 'GET',
+    url: 'driver/head/queryByDriverId',
+    reply: ok({ rows, total: rows.length }),
+  })
+  const tractorOnFile = (tailBound: boolean) =>
+    vehicleRow(41, {
+      bdatTruckType: 2,
+      bdatTruckPlateNum: '豫A88888',
+      bizDriverAndTruckInst: {
+        bdatTruckInstId: 541,
+        bdatTruckInstHeadId: 41,
+        bdatTruckInstTailId: tailBound ? 7 : '',
+      },
+    })
+  const lookups = (app: AppDriver) =>
+    app.requests.filter((r) => r.url.includes('driver/head/queryByDriverId'))
+  const savePaths = (app: AppDriver) =>
+    saves(app).map((r) => new URL(r.url).pathname.split('/').slice(-2).join('/'))
+
+  /** Fills a tractor and submits it with the phone offline, until the network toast. */
+  async function submitOffline(app: AppDriver) {
+    await fillTractor(app)
+    app.platform.device.setOnline(false)
+    await app.tap('提交')
+    await app.answerModal(true)
+    await app.advance(61500)
+    expect(app.toasts.at(-1)).toEqual({ title: '网络开小差了~，请稍后重试', icon: 'error' })
+    // Nothing is guessed while the phone is offline.
+    expect(lookups(app)).toHaveLength(0)
+  }
+
+  it('saved whole after all: once online it ends on the vehicle list with 提交成功, nothing sent twice', async () => {
+    const app = await openAdd(1, [
+      { method: 'POST', url: 'driver/head/save', reply: saved(41) },
+      { method: 'POST', url: 'driver/tail/save', reply: 'no-reply' },
+    ])
+    await submitOffline(app)
+    app.reply(onFile(tractorOnFile(true)))
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(lookups(app).map(queryOf)).toEqual([{ driverId: '8', pageNum: '1', pageSize: '10', type: '2' }])
+    expect(app.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' })
+    expect(app.text()).not.toContain('挂车信息未保存成功')
+    await app.advance(1500)
+    expect(app.pages().at(-1)?.path).toBe('/pages/vehicleList/index')
+    expect(savePaths(app)).toEqual(['head/save', 'tail/save'])
+  })
+
+  it('the tractor saved, its trailer not sent: the trailer alone is offered and sent', async () => {
+    const app = await openAdd(1, [
+      { method: 'POST', url: 'driver/head/save', reply: 'no-reply' },
+      { method: 'POST', url: 'driver/tail/save', reply: saved(7) },
+    ])
+    await submitOffline(app)
+    app.reply(onFile(vehicleRow(40), tractorOnFile(false)))
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(app.text()).toContain('牵引车信息已保存，挂车信息未保存成功')
+    expect(app.toasts.map((t) => t.title)).not.toContain('提交成功')
+
+    await app.tap('重新提交挂车')
+    await app.answerModal(true)
+    expect(savePaths(app)).toEqual(['head/save', 'tail/save'])
+    expect(queryOf(saves(app)[1])).toEqual({ bdatDriverId: '8', bdatTruckHeadId: '41' })
+    expect(app.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' })
+  })
+
+  it('not saved: the form keeps its data, a retry while unsure sends nothing, and the next one saves once', async () => {
+    const app = await openAdd(1, [
+      { method: 'POST', url: 'driver/head/save', reply: 'no-reply' },
+      { method: 'POST', url: 'driver/tail/save', reply: saved(7) },
+    ])
+    await submitOffline(app)
+    // Tapped again before anything is known: the server is asked first, and that reply is lost too.
+    app.reply({ method: 'GET', url: 'driver/head/queryByDriverId', reply: 'no-reply', once: true })
+    await app.tap('提交')
+    await app.answerModal(true)
+    await app.advance(61500)
+    expect(savePaths(app)).toEqual(['head/save'])
+
+    app.reply(onFile(vehicleRow(40)))
+    app.platform.device.setOnline(true)
+    await app.flush()
+    expect(lookups(app)).toHaveLength(2)
+    expect(app.pages().at(-1)?.path).toBe(DETAIL)
+    expect(value(app, 0, 'bdatTruckPlateNum')).toBe('豫A88888')
+    expect(value(app, 1, 'bdatTruckTailPlateNum')).toBe('豫B6666挂')
+    expect(app.text()).not.toContain('牵引车信息已保存')
+    expect(app.toasts.map((t) => t.title)).not.toContain('提交成功')
+
+    app.reply({ method: 'POST', url: 'driver/head/save', reply: saved(41) })
+    await app.tap('提交')
+    await app.answerModal(true)
+    expect(savePaths(app)).toEqual(['head/save', 'head/save', 'tail/save'])
+    expect(lookups(app)).toHaveLength(2)
+    expect(app.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' })
   })
 })

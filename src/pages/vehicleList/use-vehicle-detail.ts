@@ -4,8 +4,9 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import type { FieldRule, FormInstance } from 'vant'
 import { onLoad, ui, usePageTimer } from '@/platform'
-import { saveVehicleHead, saveVehicleTail, vehicleHead, vehicleTail } from '@/api/vehicles'
+import { saveVehicleHead, saveVehicleTail, vehicleHead, vehicleTail, vehiclesOfDriver } from '@/api/vehicles'
 import { delay, oneAtATime } from '@/composables/page-state'
+import { settle, useLostReplyCheck } from '@/composables/lost-reply'
 import { quietly } from '@/request'
 import { currentDriver } from '@/utils'
 import { BRAND_RED } from '@/utils/guards'
@@ -41,13 +42,14 @@ import { useLeaveGuard } from '@/components/cert-form/use-leave-guard'
 import { firstProblem } from '@/components/cert-form/validate'
 import {
   detailRoad,
+  findOnFile,
   headFields,
   saveVehicle,
   standardOptions,
   tailFields,
   type DetailRoad,
 } from './vehicle-form'
-import { leaveForList, vehiclesChanged } from './vehicle-list'
+import { leaveForList, truckTypeCode, vehiclesChanged } from './vehicle-list'
 
 export type Step = 0 | 1
 
@@ -277,8 +279,62 @@ export function useVehicleDetail() {
     ui.showToast({ title: photo === true ? message : photo, icon: 'none' })
   }
 
+  const { recheck } = useLostReplyCheck()
+  // A save met no reply: the server may have made it. Until its list has said what it holds, a
+  // submit asks it first rather than send the vehicle a second time.
+  let unsure = false
+  let finished = false
+
+  /** The vehicle stands on file whole: the form is done, as after a save that answered. */
+  async function finish(): Promise<void> {
+    finished = true
+    savedHeadId.value = undefined
+    forget()
+    vehiclesChanged()
+    ui.showToast({ title: '提交成功', icon: 'success' })
+    await delay(timer, 1500)
+    await leaveForList()
+  }
+
+  /** After a lost reply: `send` what is still missing, `done` when all is on file, else `unknown`. */
+  async function checkOnFile(): Promise<'send' | 'done' | 'unknown'> {
+    const driver = currentDriver()
+    if (!driver) return 'unknown'
+    const index = type.value
+    const looked = await settle(
+      findOnFile(
+        (pageNum) => vehiclesOfDriver(driver.driverId, { pageNum, pageSize: 10, type: truckTypeCode(index) }),
+        {
+          index,
+          plate: headForm.value.bdatTruckPlateNum,
+          headId: road.value === 'add-tail' ? openedHeadId : savedHeadId.value,
+        },
+      ),
+    )
+    // Another look has answered meanwhile; or none came, and the server is asked again once it can be.
+    if (!unsure) return 'unknown'
+    if (!looked.ok) {
+      if (looked.lost) recheck(checkOnFile)
+      return 'unknown'
+    }
+    const onFile = looked.value
+    unsure = false
+    if (onFile.state === 'none') return 'send'
+    if (onFile.state === 'saved') {
+      await finish()
+      return 'done'
+    }
+    if (savedHeadId.value !== onFile.headId) {
+      savedHeadId.value = onFile.headId
+      vehiclesChanged()
+      keep()
+    }
+    return 'send'
+  }
+
   // A second tap while the saves run, or while "提交成功" is read before the page closes, does nothing.
   const { run: onSubmit } = oneAtATime(async () => {
+    if (finished) return
     const headDone = locked(0)
     const problem = await firstProblem([
       headDone ? null : stepForms[0].value,
@@ -304,6 +360,7 @@ export function useVehicleDetail() {
       confirmColor: BRAND_RED,
     })
     if (!confirm) return
+    if (unsure && (await checkOnFile()) !== 'send') return
     const result = await saveVehicle(
       { saveHead: saveVehicleHead, saveTail: saveVehicleTail },
       {
@@ -319,13 +376,15 @@ export function useVehicleDetail() {
       vehiclesChanged()
       keep()
     }
-    if (result.state !== 'saved') return
-    savedHeadId.value = undefined
-    forget()
-    vehiclesChanged()
-    ui.showToast({ title: '提交成功', icon: 'success' })
-    await delay(timer, 1500)
-    await leaveForList()
+    if (result.state !== 'saved') {
+      // The form and its data stay; once the phone is online the server's list says what was saved.
+      if (result.lost) {
+        unsure = true
+        recheck(checkOnFile)
+      }
+      return
+    }
+    await finish()
   })
 
   return {

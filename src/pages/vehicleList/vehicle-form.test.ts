@@ -7,14 +7,17 @@ import {
   type DisplayItem,
   type FormState,
 } from '@/components/cert-form/schema'
+import type { VehicleListRow } from '@/types'
 import {
   detailRoad,
+  findOnFile,
   headFields,
   saveVehicle,
   standardOptions,
   tailFields,
   type VehicleSaveApi,
 } from './vehicle-form'
+import { vehicleRow } from './fixtures'
 
 const head = (index: 0 | 1) => setFormItems(headFields, index, { keepOthers: true })
 const tail = () => setFormItems(tailFields, 0)
@@ -259,6 +262,7 @@ describe('saving a vehicle', () => {
     const { api, calls } = recordingApi({ head: true })
     await expect(saveVehicle(api, { index: 1, driverId: 8, headForm, tailForm })).resolves.toEqual({
       state: 'head-failed',
+      lost: false,
     })
     expect(calls.map((c) => c[0])).toEqual(['head'])
   })
@@ -266,13 +270,84 @@ describe('saving a vehicle', () => {
   it('keeps the saved head id when the trailer fails, and a retry sends the trailer alone', async () => {
     const failing = recordingApi({ tail: true })
     const first = await saveVehicle(failing.api, { index: 1, driverId: 8, headForm, tailForm })
-    expect(first).toEqual({ state: 'tail-failed', headId: 41 })
+    // No reply came: the trailer may be on file after all.
+    expect(first).toEqual({ state: 'tail-failed', headId: 41, lost: true })
 
     const retry = recordingApi()
     await expect(
       saveVehicle(retry.api, { index: 1, driverId: 8, headForm, tailForm, savedHeadId: 41 }),
     ).resolves.toEqual({ state: 'saved', headId: 41 })
     expect(retry.calls).toEqual([['tail', 8, 41, tailForm]])
+  })
+})
+
+describe('what the server holds after a lost save reply', () => {
+  const cargo = vehicleRow(40, { bdatTruckPlateNum: '豫A12345' })
+  const tractor = (tailId: number | '') =>
+    vehicleRow(41, {
+      bdatTruckType: 2,
+      bdatTruckPlateNum: '豫A54321',
+      bizDriverAndTruckInst: { bdatTruckInstId: 541, bdatTruckInstHeadId: 41, bdatTruckInstTailId: tailId },
+    })
+  // Eleven other vehicles first, so the one looked for may be on the second page.
+  const others = Array.from({ length: 11 }, (_, i) => vehicleRow(100 + i))
+  const pages = (rows: VehicleListRow[]) => {
+    const asked: number[] = []
+    const listPage = async (pageNum: number) => {
+      asked.push(pageNum)
+      return { rows: rows.slice((pageNum - 1) * 10, pageNum * 10), total: rows.length }
+    }
+    return { asked, listPage }
+  }
+
+  it.each([
+    [
+      'a cargo truck by its plate, typed in small letters',
+      [cargo],
+      { index: 0, plate: ' 豫a12345 ' },
+      { state: 'saved', headId: 40 },
+      [1],
+    ],
+    [
+      'a cargo truck on the second page',
+      [...others, cargo],
+      { index: 0, plate: '豫A12345' },
+      { state: 'saved', headId: 40 },
+      [1, 2],
+    ],
+    [
+      'a tractor without its trailer',
+      [tractor('')],
+      { index: 1, plate: '豫A54321' },
+      { state: 'head', headId: 41 },
+      [1],
+    ],
+    [
+      'a tractor by its id, with its trailer',
+      [tractor(7)],
+      { index: 1, plate: '', headId: 41 },
+      { state: 'saved', headId: 41 },
+      [1],
+    ],
+    [
+      'a plate not on file, after every page',
+      [...others],
+      { index: 0, plate: '豫A12345' },
+      { state: 'none' },
+      [1, 2],
+    ],
+    [
+      'no plate at all',
+      [vehicleRow(1, { bdatTruckPlateNum: '' })],
+      { index: 0, plate: '' },
+      { state: 'none' },
+      [1],
+    ],
+    ['an empty list', [], { index: 1, plate: '豫A54321' }, { state: 'none' }, [1]],
+  ] as const)('finds %s', async (_name, rows, vehicle, found, asked) => {
+    const list = pages([...rows])
+    await expect(findOnFile(list.listPage, vehicle)).resolves.toEqual(found)
+    expect(list.asked).toEqual(asked)
   })
 })
 

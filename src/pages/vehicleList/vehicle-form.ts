@@ -3,6 +3,7 @@
 // estimate are the certification form kit's.
 import { isApiError } from '@/request'
 import type { FieldDescriptor, FormState, PickerOption, TruckTypeIndex } from '@/components/cert-form/schema'
+import type { VehicleListRow } from '@/types'
 
 const select = (selectType: 'length' | 'model' | 'standard', selectValue: 'label' | 'value') =>
   ({ type: 'input', inputType: 'select', selectType, selectValue }) as const
@@ -85,11 +86,12 @@ export interface VehicleSaveApi {
   saveTail(driverId: number, headId: number, body: FormState): Promise<void>
 }
 
+/** A failed save is `lost` when no reply came: the server may have made it all the same. */
 export type SaveResult =
   | { state: 'saved'; headId: number }
-  | { state: 'head-failed' }
+  | { state: 'head-failed'; lost: boolean }
   /** The head stands under `headId`; only the trailer is left to save. */
-  | { state: 'tail-failed'; headId: number }
+  | { state: 'tail-failed'; headId: number; lost: boolean }
 
 /**
  * The head first, then for a tractor the trailer with the head's id. A refused call has been shown
@@ -113,7 +115,7 @@ export async function saveVehicle(
       headId = await api.saveHead(input.driverId, headSaveBody(input.headForm, input.index))
     } catch (error) {
       if (!isApiError(error)) throw error
-      return { state: 'head-failed' }
+      return { state: 'head-failed', lost: error.kind === 'network' }
     }
   }
   if (input.index === 1) {
@@ -121,10 +123,44 @@ export async function saveVehicle(
       await api.saveTail(input.driverId, headId, input.tailForm)
     } catch (error) {
       if (!isApiError(error)) throw error
-      return { state: 'tail-failed', headId }
+      return { state: 'tail-failed', headId, lost: error.kind === 'network' }
     }
   }
   return { state: 'saved', headId }
+}
+
+/** What the server holds of a save whose reply was lost: nothing, the head alone, or all of it. */
+export type OnFile = { state: 'none' } | { state: 'head' | 'saved'; headId: number }
+
+const plateKey = (plate: unknown) =>
+  String(plate ?? '')
+    .trim()
+    .toUpperCase()
+
+/**
+ * Looks the vehicle up in the driver's list (of its truck type, page by page): by the head's id
+ * when it is known, else by its plate, which the server keeps once per driver and in capitals. A
+ * tractor is all saved once its binding names a trailer.
+ */
+export async function findOnFile(
+  listPage: (pageNum: number) => Promise<{ rows: VehicleListRow[]; total: number }>,
+  vehicle: { index: TruckTypeIndex; plate: unknown; headId?: number },
+): Promise<OnFile> {
+  const plate = plateKey(vehicle.plate)
+  for (let pageNum = 1, seen = 0; ; pageNum++) {
+    const { rows, total } = await listPage(pageNum)
+    const row = rows.find((candidate) =>
+      vehicle.headId !== undefined
+        ? candidate.bdatTruckHeadId === vehicle.headId
+        : plate !== '' && plateKey(candidate.bdatTruckPlateNum) === plate,
+    )
+    if (row) {
+      const whole = vehicle.index === 0 || !!row.bizDriverAndTruckInst?.bdatTruckInstTailId
+      return { state: whole ? 'saved' : 'head', headId: row.bdatTruckHeadId }
+    }
+    seen += rows.length
+    if (!rows.length || seen >= total) return { state: 'none' }
+  }
 }
 
 /**
