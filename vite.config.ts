@@ -51,6 +51,9 @@ export default defineConfig({
       '/site': `http://127.0.0.1:${serverPort}`,
     },
   },
+  // The face tracker's worker is built on its own: minified like the app's chunks, without the
+  // libraries' licence comments repeated in every module.
+  worker: { rolldownOptions: { output: { minify: true, legalComments: 'none' } } },
   build: {
     outDir: 'dist',
     // Class fields as written, without helpers (Android WebView 84+, iOS 15+).
