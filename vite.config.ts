@@ -31,12 +31,6 @@ export default defineConfig({
     alias: {
       '@common': fileURLToPath(new URL('./common', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The face tracker takes the landmark library without its own tensor runtime and gives it the
-      // core and the WebAssembly back end alone.
-      '@tensorflow/tfjs/dist/index.js': fileURLToPath(new URL('./src/liveness/tf-core.ts', import.meta.url)),
-      '@tensorflow/tfjs-backend-webgl/dist/index.js': fileURLToPath(
-        new URL('./src/liveness/no-backend.ts', import.meta.url),
-      ),
     },
   },
   server: {

@@ -73,6 +73,20 @@ function onPage(): { init(): Promise<void>; detect: Detect; close(): void } {
   }
 }
 
+/**
+ * Calls `then` when the video shows its next camera frame, where the browser tells (else at the next
+ * display frame); answers how to cancel. A camera frame seen twice would make a still pair of frames
+ * out of a moving head, with the filtered eyes still catching up: a blink that is none.
+ */
+function nextFrame(video: HTMLVideoElement, then: () => void): () => void {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const id = video.requestVideoFrameCallback(then)
+    return () => video.cancelVideoFrameCallback(id)
+  }
+  const id = requestAnimationFrame(then)
+  return () => cancelAnimationFrame(id)
+}
+
 export function createModelTracker(): FaceTracker {
   const runner =
     typeof Worker !== 'undefined' &&
@@ -83,7 +97,7 @@ export function createModelTracker(): FaceTracker {
   let current: Point[] | undefined
   let running = false
   let ready = false
-  let frame = 0
+  let cancel = () => {}
   return {
     async init() {
       await runner.init()
@@ -104,7 +118,7 @@ export function createModelTracker(): FaceTracker {
             current = undefined
           }
         }
-        if (running) frame = requestAnimationFrame(() => void step())
+        if (running) cancel = nextFrame(video, () => void step())
       }
       void step()
     },
@@ -112,7 +126,7 @@ export function createModelTracker(): FaceTracker {
     stop() {
       running = false
       current = undefined
-      cancelAnimationFrame(frame)
+      cancel()
       runner.close()
     },
   }

@@ -1,12 +1,11 @@
 // The face model off the page's thread: frames come in as bitmaps of the tracker's picture with the
 // time they were taken, the followed points go back in the 71-point layout with the time the model
 // took. Closing the worker frees everything the model holds.
-import { loadFaceModel, useWorkerCanvas } from './face-model'
+import { loadFaceModel } from './face-model'
 import { createFollower } from './follow'
 import { toLayout } from './landmarks'
 import { PICTURE, type WorkerReply } from './picture'
 
-useWorkerCanvas()
 const canvas = new OffscreenCanvas(PICTURE, PICTURE)
 const context = canvas.getContext('2d', { willReadFrequently: true })!
 let follower: ReturnType<typeof createFollower<OffscreenCanvas>> | undefined
@@ -19,7 +18,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   const started = performance.now()
   try {
     const model = await loadFaceModel()
-    follower ??= createFollower(model as Parameters<typeof createFollower<OffscreenCanvas>>[0])
+    follower ??= createFollower<OffscreenCanvas>(model)
     if (request.type === 'init') return reply({ ms: performance.now() - started })
     context.drawImage(request.bitmap, 0, 0)
     request.bitmap.close()
