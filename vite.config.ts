@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { livenessEntries } from './src/liveness/vite-plugin.ts'
+import { faceWeights, livenessEntries } from './src/liveness/vite-plugin.ts'
 import { standaloneAgreements } from './src/content/standalone.ts'
 import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -17,6 +17,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     livenessEntries(),
+    faceWeights(),
     standaloneAgreements(),
     entryShell(),
     pagePreloads(),
@@ -47,7 +48,10 @@ export default defineConfig({
   },
   // The face tracker's worker is built on its own: minified like the app's chunks, without the
   // libraries' licence comments repeated in every module.
-  worker: { rolldownOptions: { output: { minify: true, legalComments: 'none' } } },
+  worker: {
+    plugins: () => [faceWeights()],
+    rolldownOptions: { output: { minify: true, legalComments: 'none' } },
+  },
   build: {
     outDir: 'dist',
     // Class fields as written, without helpers (Android WebView 84+, iOS 15+).

@@ -4,7 +4,7 @@
 import { ready, setBackend } from '@tensorflow/tfjs-core'
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm/dist/base'
 import detectorManifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json'
-import detectorWeights from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url'
+import detectorWeights from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url&levels=16'
 import landmarkManifest from '@vladmandic/face-api/model/face_landmark_68_tiny_model-weights_manifest.json'
 import landmarkWeights from '@vladmandic/face-api/model/face_landmark_68_tiny_model.bin?url'
 import wasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url'
