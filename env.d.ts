@@ -5,6 +5,12 @@ declare module '*.vue' {
   export default component
 }
 
+/** A net's weights with fewer values a tensor, made at build time (src/liveness/vite-plugin.ts). */
+declare module '*.bin?url&levels=16' {
+  const url: string
+  export default url
+}
+
 interface ImportMetaEnv {
   /** API host base of the app's environment entry, ending in "/"; empty means the page's own origin. */
   readonly VITE_APP_BASE_URL?: string
