@@ -1,3 +1,4 @@
+import type { DriverRow } from '../db/index.ts'
 import type { Database } from './shared.ts'
 
 /** A row of `auth_sessions`: one token pair, stored as hashes only. */
@@ -34,7 +35,11 @@ export function createSessionRepo(db: Database) {
   const revokeFamily = db.prepare<[number, number]>(
     'UPDATE auth_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
   )
-  const byAccess = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE access_hash = ?')
+  // Every signed-in request asks this: one statement for the session and its driver.
+  const driverOfAccess = db.prepare<[string, number], DriverRow>(
+    `SELECT d.* FROM auth_sessions s JOIN drivers d ON d.id = s.driver_id
+     WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ? AND d.cancelled_at IS NULL`,
+  )
   const byRefresh = db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE refresh_hash = ?')
   const byId = db.prepare<[number], SessionRow>('SELECT * FROM auth_sessions WHERE id = ?')
   const rotated = db.prepare<[number, number, number, number]>(
@@ -54,7 +59,8 @@ export function createSessionRepo(db: Database) {
       if (session.familyId === null) ownFamily.run(id)
       return id
     },
-    byAccess: (hash: string) => byAccess.get(hash),
+    /** The active driver of a live, unrevoked access token (by its hash) at time `at`. */
+    driverOfAccess: (hash: string, at: number) => driverOfAccess.get(hash, at),
     byRefresh: (hash: string) => byRefresh.get(hash),
     byId: (id: number) => byId.get(id),
     /** Marks a session replaced by its successor; its access token lives at most until `accessUntil`. */

@@ -94,9 +94,7 @@ export function createAuth(
 
     /** The driver a live access token belongs to. */
     driverForAccess(token: string): DriverRow | undefined {
-      const session = sessions.byAccess(hashToken(token))
-      if (!session || session.revoked_at !== null || session.access_expires_at <= now()) return undefined
-      return drivers.activeById(session.driver_id)
+      return sessions.driverOfAccess(hashToken(token), now())
     },
 
     /**
