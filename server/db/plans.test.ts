@@ -37,8 +37,8 @@ const WHOLE_TABLE_ALLOWED = [
 function bindings(sql: string): unknown[] {
   const text = sql.replace(/'(?:[^']|'')*'/g, "''")
   const named = [...new Set([...text.matchAll(/[@:$](\w+)/g)].map((m) => m[1]))]
-  if (named.length) return [Object.fromEntries(named.map((name) => [name, 1]))]
-  return Array.from(text.matchAll(/\?/g), () => 1)
+  const anonymous = Array.from(text.matchAll(/\?/g), () => 1)
+  return named.length ? [...anonymous, Object.fromEntries(named.map((name) => [name, 1]))] : anonymous
 }
 
 function fullScans(db: BetterSqlite3.Database, sql: string): string[] {
@@ -95,6 +95,14 @@ describe('query plans', () => {
         filters.map((filter) => ({ bdatDriverId: driver, ...filter })),
         { pageNum: 1, pageSize: 10 },
       )
+    }
+    for (const bpoState of ['', 1]) {
+      await as.get('driver/bill/payOrderlist', {
+        bdatDriverId: driver,
+        bpoState,
+        pageIndex: 1,
+        pageSize: 1000,
+      })
     }
     vi.mocked(BetterSqlite3.prototype.prepare).mockRestore()
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer } from '../test/fixture.ts'
+import { authHeader, serverWith, testServer } from '../test/fixture.ts'
 import { chooseEncoding } from './compression.ts'
 import { IMMUTABLE } from './static.ts'
 
@@ -31,6 +31,33 @@ describe('compressed JSON replies', () => {
     const response = await app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(response.headers['content-encoding']).toBeUndefined()
     expect(() => response.json()).not.toThrow()
+  })
+})
+
+describe('a list reply kept with its page', () => {
+  // The page and its encoded bytes are kept between requests; each client must get its own encoding.
+  it('goes to each client in the encoding it accepts, however the clients take turns', async () => {
+    const { as, app, session } = await serverWith()
+    const url = `/driver-ma-v2/driver/bill/listname?pageNum=1&pageSize=20&bdatDriverId=${session.driverId}`
+    const expected = await as.get('driver/bill/listname', {
+      pageNum: 1,
+      pageSize: 20,
+      bdatDriverId: session.driverId,
+    })
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (bytes) => bytes,
+    }
+    for (const accept of ['br', 'gzip', 'identity', 'br', 'gzip', 'identity']) {
+      const response = await app.inject({
+        url,
+        headers: { ...authHeader(session.token), 'accept-encoding': accept },
+      })
+      const encoding = response.headers['content-encoding'] ?? 'none'
+      expect(encoding).toBe(accept === 'identity' ? 'none' : accept)
+      expect(JSON.parse(decoders[encoding](response.rawPayload).toString('utf8'))).toEqual(expected)
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import type { JsonReply } from '../http.ts'
 
 /** Replies below this size go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
@@ -50,21 +51,40 @@ function wantsEncoding(request: FastifyRequest): Encoding | undefined {
  */
 export default fp(
   async function compression(app: FastifyInstance) {
+    app.decorateReply('jsonReply', null)
+    app.decorateReply('sendJson', function (this: FastifyReply, json: JsonReply) {
+      this.jsonReply = json
+      return this.type('application/json; charset=utf-8').send(json.text)
+    })
+
     app.addHook('onSend', async (request, reply, payload) => {
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
       if (reply.hasHeader('content-encoding')) return payload
       // Caches must keep the plain and the packed reply apart whatever this one gets.
-      const vary = String(reply.getHeader('vary') ?? '')
-      if (!/accept-encoding/i.test(vary))
-        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+      const vary = reply.getHeader('vary')
+      if (vary === undefined) reply.header('vary', 'accept-encoding')
+      else if (!/accept-encoding/i.test(String(vary)))
+        reply.header('vary', `${String(vary)}, accept-encoding`)
       const encoding = wantsEncoding(request)
-      if (!encoding) return payload
-      const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-      if (body.length < COMPRESS_THRESHOLD) return payload
+      // A reply sent as it was made keeps its bytes, plain and compressed, for the next time it is sent.
+      const ready = reply.jsonReply?.text === payload ? reply.jsonReply : undefined
+      const body = ready ? ready.bytes('identity', (plain) => plain) : payload
+      if (!encoding) return body
+      const length = typeof body === 'string' ? Buffer.byteLength(body) : body.length
+      if (length < COMPRESS_THRESHOLD) return body
       reply.header('content-encoding', encoding)
       reply.removeHeader('content-length')
-      return compress(body, encoding)
+      if (ready) return ready.bytes(encoding, (plain) => compress(plain, encoding))
+      return compress(typeof body === 'string' ? Buffer.from(body) : body, encoding)
     })
   },
   { name: 'compression' },
 )
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Sends JSON text made beforehand (see `JsonReply`). */
+    sendJson(json: JsonReply): FastifyReply
+    jsonReply: JsonReply | null
+  }
+}

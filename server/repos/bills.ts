@@ -1,45 +1,21 @@
-import type {
-  ApplicationState,
-  BillRecord,
-  BillRow,
-  BillState,
-  SourceFilterKeys,
-} from '../../common/types/index.ts'
+import type { BillRecord, BillRow, SourceFilterKeys } from '../../common/types/index.ts'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../common/types/index.ts'
-import { offset, placeholders, readCache, statementCache, type Database, type Page } from './shared.ts'
+import {
+  jsonArray,
+  jsonRecord,
+  pageClause,
+  placeholders,
+  readCache,
+  recordColumns,
+  statementCache,
+  type Database,
+  type JsonPage,
+  type Page,
+  type RecordSql,
+} from './shared.ts'
 
-/** A bills row with its area names and dispatcher number joined in. */
-interface BillJoined {
-  id: number
-  bill_code: string
-  sp_name: string
-  sc_name: string
-  sx_name: string
-  cp_name: string
-  cc_name: string
-  cx_name: string
-  expect_trans_type: number
-  truck_model: string
-  goods_name: string
-  goods_raw_pkg_desc: string
-  goods_weight: number
-  goods_cube: number
-  dispatcher_tel: string | null
-  inquiry_time: string
-  expect_date_start: string
-  expect_other: string
-  state: BillState
-  trans_price: number | null
-  distance: number
-  carrier_driver_id: number | null
-  my_application: ApplicationState | null
-}
-
-const SELECT = `
-  SELECT b.*, sp.name AS sp_name, sc.name AS sc_name, sx.name AS sx_name,
-         cp.name AS cp_name, cc.name AS cc_name, cx.name AS cx_name, d.tel AS dispatcher_tel,
-         (SELECT a.state FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = @driver) AS my_application
-  FROM bills b
+/** The area names and the dispatcher's number of a source `b`. */
+const JOINS = `
   JOIN areas sp ON sp.id = b.shipper_prov_id
   JOIN areas sc ON sc.id = b.shipper_city_id
   JOIN areas sx ON sx.id = b.shipper_county_id
@@ -47,56 +23,62 @@ const SELECT = `
   JOIN areas cc ON cc.id = b.consignee_city_id
   JOIN areas cx ON cx.id = b.consignee_county_id
   LEFT JOIN dispatchers d ON d.id = b.dispatcher_id`
+const FROM = `FROM bills b ${JOINS}`
 
-export function toCamel(row: BillJoined): BillRecord {
-  return {
-    bwbId: row.id,
-    bwbBillCode: row.bill_code,
-    bwbShipperProvName: row.sp_name,
-    bwbShipperCityName: row.sc_name,
-    bwbShipperCountyName: row.sx_name,
-    bwbConsigneeProvName: row.cp_name,
-    bwbConsigneeCityName: row.cc_name,
-    bwbConsigneeCountyName: row.cx_name,
-    bwbExpectTransType: row.expect_trans_type,
-    bwbTruckModel: row.truck_model,
-    bwbGoodsName: row.goods_name,
-    bwbGoodsRawPkgDesc: row.goods_raw_pkg_desc,
-    bwbGoodsWeight: row.goods_weight,
-    bwbGoodsCube: row.goods_cube,
-    ownerDisperPhone: row.dispatcher_tel ?? '',
-    bdibState: row.my_application,
-    bwbInquiryTime: row.inquiry_time,
-    bwbState: row.state,
-  }
+/** The state of the application of the driver `@driver` for the source. */
+const MY_APPLICATION =
+  '(SELECT a.state FROM bill_applications a WHERE a.bill_id = b.id AND a.driver_id = @driver)'
+
+/** The source list's record (camel case). */
+const CAMEL: RecordSql<BillRecord> = {
+  bwbId: 'b.id',
+  bwbBillCode: 'b.bill_code',
+  bwbShipperProvName: 'sp.name',
+  bwbShipperCityName: 'sc.name',
+  bwbShipperCountyName: 'sx.name',
+  bwbConsigneeProvName: 'cp.name',
+  bwbConsigneeCityName: 'cc.name',
+  bwbConsigneeCountyName: 'cx.name',
+  bwbExpectTransType: 'b.expect_trans_type',
+  bwbTruckModel: 'b.truck_model',
+  bwbGoodsName: 'b.goods_name',
+  bwbGoodsRawPkgDesc: 'b.goods_raw_pkg_desc',
+  bwbGoodsWeight: 'b.goods_weight',
+  bwbGoodsCube: 'b.goods_cube',
+  ownerDisperPhone: "COALESCE(d.tel, '')",
+  bdibState: MY_APPLICATION,
+  bwbInquiryTime: 'b.inquiry_time',
+  bwbState: 'b.state',
 }
 
-export function toUnderscore(row: BillJoined): BillRow {
-  return {
-    bwb_id: row.id,
-    bwb_bill_code: row.bill_code,
-    bwb_shipper_prov_name: row.sp_name,
-    bwb_shipper_city_name: row.sc_name,
-    bwb_shipper_county_name: row.sx_name,
-    bwb_consignee_prov_name: row.cp_name,
-    bwb_consignee_city_name: row.cc_name,
-    bwb_consignee_county_name: row.cx_name,
-    bwb_expect_trans_type: row.expect_trans_type,
-    bwb_truck_model: row.truck_model,
-    bwb_goods_name: row.goods_name,
-    bwb_goods_raw_pkg_desc: row.goods_raw_pkg_desc,
-    bwb_goods_weight: row.goods_weight,
-    bwb_goods_cube: row.goods_cube,
-    owner_disper_phone: row.dispatcher_tel ?? '',
-    bwb_inquiry_time: row.inquiry_time,
-    bwb_expect_date_start: row.expect_date_start,
-    bwb_expect_other: row.expect_other,
-    bwb_state: row.state,
-    bwbts_trans_price: row.trans_price,
-    bwb_distance: row.distance,
-    bdib_state: row.my_application,
-  }
+/** The order list's and the detail's record (underscore form). */
+const UNDERSCORE: RecordSql<BillRow> = {
+  bwb_id: 'b.id',
+  bwb_bill_code: 'b.bill_code',
+  bwb_shipper_prov_name: 'sp.name',
+  bwb_shipper_city_name: 'sc.name',
+  bwb_shipper_county_name: 'sx.name',
+  bwb_consignee_prov_name: 'cp.name',
+  bwb_consignee_city_name: 'cc.name',
+  bwb_consignee_county_name: 'cx.name',
+  bwb_expect_trans_type: 'b.expect_trans_type',
+  bwb_truck_model: 'b.truck_model',
+  bwb_goods_name: 'b.goods_name',
+  bwb_goods_raw_pkg_desc: 'b.goods_raw_pkg_desc',
+  bwb_goods_weight: 'b.goods_weight',
+  bwb_goods_cube: 'b.goods_cube',
+  owner_disper_phone: "COALESCE(d.tel, '')",
+  bwb_inquiry_time: 'b.inquiry_time',
+  bwb_expect_date_start: 'b.expect_date_start',
+  bwb_expect_other: 'b.expect_other',
+  bwb_state: 'b.state',
+  bwbts_trans_price: 'b.trans_price',
+  bwb_distance: 'b.distance',
+  bdib_state: MY_APPLICATION,
 }
+
+const OPEN_JSON = jsonRecord(CAMEL)
+const OWN_JSON = jsonRecord(UNDERSCORE)
 
 /** What a driver's order list asks for: application states and source states, matched by either. */
 export interface InquiryQuery {
@@ -162,12 +144,14 @@ export function createBillRepo(db: Database) {
   const statement = statementCache(db)
   // The lists are read far more often than sources and applications change; every write below
   // empties the cache once it has succeeded, so a refused application leaves the lists cached.
-  const lists = readCache(db)
+  const lists = readCache<JsonPage>(db)
   const written = <T>(result: T): T => {
     lists.invalidate()
     return result
   }
-  const byIdStatement = db.prepare<{ driver: number; id: number }, BillJoined>(`${SELECT} WHERE b.id = @id`)
+  const byIdStatement = db.prepare<{ driver: number; id: number }, BillRow & { carrier_id: number | null }>(
+    `SELECT ${recordColumns(UNDERSCORE)}, b.carrier_driver_id AS carrier_id ${FROM} WHERE b.id = @id`,
+  )
   const stateOf = db.prepare<[number], { state: number }>('SELECT state FROM bills WHERE id = ?')
   const applicationOf = db.prepare<[number, number]>(
     'SELECT 1 FROM bill_applications WHERE bill_id = ? AND driver_id = ?',
@@ -217,11 +201,7 @@ export function createBillRepo(db: Database) {
   )
 
   /** Sources open for applications, newest first, narrowed by the loading and unloading areas. */
-  function readOpen(
-    driverId: number,
-    filter: SourceFilterKeys,
-    page: Page,
-  ): { rows: BillRecord[]; total: number } {
+  function readOpen(driverId: number, filter: SourceFilterKeys, page: Page): JsonPage {
     const where = ['b.state = @open']
     const params: Record<string, number> = { open: OPEN_BILL_STATE, driver: driverId }
     for (const key of Object.keys(FILTER_COLUMNS) as (keyof SourceFilterKeys)[]) {
@@ -235,10 +215,13 @@ export function createBillRepo(db: Database) {
       `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
     )
     const total = counted.pluck().get(params) as number
-    const rows = statement<Record<string, number>, BillJoined>(
-      `${SELECT} WHERE ${condition} ORDER BY b.inquiry_time DESC, b.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: page.pageSize, offset: offset(page) })
-    return { rows: rows.map(toCamel), total }
+    const rows = statement<Record<string, number>, string>(
+      `SELECT ${OPEN_JSON} ${FROM} WHERE ${condition}
+       ORDER BY b.inquiry_time DESC, b.id DESC ${pageClause(page)}`,
+    )
+      .pluck()
+      .all(params)
+    return { rows: jsonArray(rows), total }
   }
 
   /**
@@ -246,7 +229,7 @@ export function createBillRepo(db: Database) {
    * driver carries in one of the source states, and, when cancelled sources are asked for, the
    * cancelled ones the driver had applied for.
    */
-  function readOwn(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
+  function readOwn(driverId: number, query: InquiryQuery, page: Page): JsonPage {
     // One indexed part per way a source can be the driver's own, joined by UNION: an OR across the
     // parts would make SQLite read every source to test each one.
     const parts: string[] = []
@@ -271,35 +254,34 @@ export function createBillRepo(db: Database) {
       )
       args.push(driverId, CANCELLED_BILL_STATE)
     }
-    if (!parts.length) return { rows: [], total: 0 }
+    if (!parts.length) return { rows: '[]', total: 0 }
     const own = parts.join(' UNION ')
     const total = statement(`SELECT COUNT(*) FROM (${own})`)
       .pluck()
       .get(...args) as number
-    // Page the ids first; the joined select then fills in each row with the driver's own application.
-    const ids = statement(
-      `SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    // Page the ids first, so that only the rows of the page are joined and written out.
+    const rows = statement<unknown[], string>(
+      `SELECT ${OWN_JSON} FROM (
+         SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC ${pageClause(page)}
+       ) page
+       JOIN bills b ON b.id = page.id ${JOINS}
+       ORDER BY b.updated_at DESC, b.id DESC`,
     )
       .pluck()
-      .all(...args, page.pageSize, offset(page)) as number[]
-    const rows = ids
-      .map((id) => byIdStatement.get({ id, driver: driverId }))
-      .filter((row): row is BillJoined => row !== undefined)
-    return { rows: rows.map(toUnderscore), total }
+      .all(...args, { driver: driverId })
+    return { rows: jsonArray(rows), total }
   }
 
   return {
-    byId: (id: number, driverId: number) => byIdStatement.get({ id, driver: driverId }),
-
     /** Sources open for applications, newest first, narrowed by the loading and unloading areas. */
-    listOpen(driverId: number, filter: SourceFilterKeys, page: Page): { rows: BillRecord[]; total: number } {
+    listOpen(driverId: number, filter: SourceFilterKeys, page: Page): JsonPage {
       return lists.get(JSON.stringify(['open', driverId, filter, page]), () =>
         readOpen(driverId, filter, page),
       )
     },
 
     /** The driver's own sources, by application state and by source state (see `readOwn`). */
-    listForDriver(driverId: number, query: InquiryQuery, page: Page): { rows: BillRow[]; total: number } {
+    listForDriver(driverId: number, query: InquiryQuery, page: Page): JsonPage {
       return lists.get(JSON.stringify(['own', driverId, query, page]), () => readOwn(driverId, query, page))
     },
 
@@ -308,10 +290,11 @@ export function createBillRepo(db: Database) {
      * Driver id 0 stands for a visitor who is not signed in.
      */
     visibleTo(id: number, driverId: number): BillRow | undefined {
-      const row = byIdStatement.get({ id, driver: driverId })
-      if (!row) return undefined
-      const own = row.carrier_driver_id === driverId || row.my_application !== null
-      return row.state === OPEN_BILL_STATE || own ? toUnderscore(row) : undefined
+      const found = byIdStatement.get({ id, driver: driverId })
+      if (!found) return undefined
+      const { carrier_id: carrier, ...row } = found
+      const own = carrier === driverId || row.bdib_state !== null
+      return row.bwb_state === OPEN_BILL_STATE || own ? row : undefined
     },
 
     /** The state of a source; undefined when there is none. */

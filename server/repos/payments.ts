@@ -1,5 +1,13 @@
 import type { PaymentOrderRecord, PaymentState, RefundState } from '../../common/types/index.ts'
-import type { Database } from './shared.ts'
+import {
+  jsonArray,
+  jsonRecord,
+  pageClause,
+  readCache,
+  statementCache,
+  type Database,
+  type JsonPage,
+} from './shared.ts'
 
 export type PayRoad = 'wechat' | 'miniprogram'
 
@@ -36,6 +44,23 @@ export function toRecord(row: PaymentOrderRow): PaymentOrderRecord {
   }
 }
 
+/** `toRecord` in SQL, for the lists. */
+const RECORD_JSON = jsonRecord<PaymentOrderRecord>({
+  bpoId: 'p.id',
+  bpoNo: 'p.order_no',
+  bwbId: 'p.bill_id',
+  bwbBillCode: 'b.bill_code',
+  bpoGoodsName: 'p.goods_name',
+  bpoFeeTotal: 'p.fee_total',
+  bpoRefundFee: 'p.refund_fee',
+  bpoState: 'p.state',
+  bpoRefundState: 'p.refund_state',
+  bpoPayFinishTime: 'p.pay_finish_time',
+})
+
+/** A page of the list costs about its length in KB of text; some 16 MB are kept at most. */
+const LIST_CACHE_BUDGET = 16 * 1024
+
 export interface NewPaymentOrder {
   driverId: number
   billId: number
@@ -62,14 +87,34 @@ export function createPaymentRepo(db: Database) {
   const countInState = db.prepare<[number, number], number>(
     'SELECT COUNT(*) FROM payment_orders p WHERE p.driver_id = ? AND p.state = ?',
   )
-  const pageAll = db.prepare<[number, number, number], PaymentOrderRow>(
-    `${SELECT} WHERE p.driver_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-  )
-  const pageInState = db.prepare<[number, number, number, number], PaymentOrderRow>(
-    `${SELECT} WHERE p.driver_id = ? AND p.state = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-  )
   countAll.pluck()
   countInState.pluck()
+  const statement = statementCache(db)
+  // The order detail asks for a driver's whole list (up to 1000 fees) each time it opens, and fees
+  // change seldom: the pages are kept until the next write of a fee. The list joins the bill code,
+  // which is written once, when the source is stored, before any fee for it can exist.
+  const lists = readCache<JsonPage>(db, {
+    budget: LIST_CACHE_BUDGET,
+    weigh: (page) => 1 + Math.floor(page.rows.length / 1024),
+  })
+  const written = <T>(result: T): T => {
+    lists.invalidate()
+    return result
+  }
+
+  function readPage(driverId: number, state: PaymentState | undefined, pageIndex: number, pageSize: number) {
+    const page = pageClause({ pageNum: pageIndex, pageSize })
+    const inState = state === undefined ? '' : 'AND p.state = ?'
+    const args = state === undefined ? [driverId] : [driverId, state]
+    const total = (state === undefined ? countAll.get(driverId) : countInState.get(driverId, state)) as number
+    const rows = statement<unknown[], string>(
+      `SELECT ${RECORD_JSON} FROM payment_orders p JOIN bills b ON b.id = p.bill_id
+       WHERE p.driver_id = ? ${inState} ORDER BY p.created_at DESC, p.id DESC ${page}`,
+    )
+      .pluck()
+      .all(...args)
+    return { rows: jsonArray(rows), total }
+  }
   const insert = db.prepare<[number, number, string, number, string]>(
     `INSERT INTO payment_orders (order_no, driver_id, bill_id, goods_name, fee_total, pay_road, created_at)
      VALUES ('pending-' || lower(hex(randomblob(8))), ?, ?, ?, ?, 'wechat', ?)`,
@@ -95,17 +140,16 @@ export function createPaymentRepo(db: Database) {
     byNo: (orderNo: string) => byNo.get(orderNo),
     byId: (id: number) => byId.get(id),
 
-    /** The driver's payment orders, newest first, optionally of one state. */
-    listForDriver(driverId: number, state: PaymentState | undefined, pageIndex: number, pageSize: number) {
-      const skip = (pageIndex - 1) * pageSize
-      const total = (
-        state === undefined ? countAll.get(driverId) : countInState.get(driverId, state)
-      ) as number
-      const rows =
-        state === undefined
-          ? pageAll.all(driverId, pageSize, skip)
-          : pageInState.all(driverId, state, pageSize, skip)
-      return { rows: rows.map(toRecord), total }
+    /** The driver's payment orders, newest first, optionally of one state (records as JSON text). */
+    listForDriver(
+      driverId: number,
+      state: PaymentState | undefined,
+      pageIndex: number,
+      pageSize: number,
+    ): JsonPage {
+      return lists.get(JSON.stringify([driverId, state ?? null, pageIndex, pageSize]), () =>
+        readPage(driverId, state, pageIndex, pageSize),
+      )
     },
 
     /**
@@ -113,22 +157,18 @@ export function createPaymentRepo(db: Database) {
      * the app, even ids through the payment mini program, so both roads keep turning up.
      */
     create(input: NewPaymentOrder): PaymentOrderRow {
-      const result = insert.run(
-        input.driverId,
-        input.billId,
-        input.goodsName,
-        input.feeTotal,
-        input.createdAt,
+      const result = written(
+        insert.run(input.driverId, input.billId, input.goodsName, input.feeTotal, input.createdAt),
       )
       const id = Number(result.lastInsertRowid)
       const road = input.road ?? (id % 2 === 1 ? 'wechat' : 'miniprogram')
-      number.run(orderNumber(id, input.createdAt), road, id)
+      written(number.run(orderNumber(id, input.createdAt), road, id))
       return byId.get(id) as PaymentOrderRow
     },
 
-    markPaid: (id: number, time: string) => markPaid.run(time, id),
+    markPaid: (id: number, time: string) => written(markPaid.run(time, id)),
     /** Fees not yet paid lapse with their load. */
-    lapseForBill: (billId: number) => lapse.run(billId),
+    lapseForBill: (billId: number) => written(lapse.run(billId)),
     insertAttempt: (orderId: number, road: PayRoad, reference: string, sign: string, createdAt: string) =>
       insertAttempt.run(orderId, road, reference, sign, createdAt),
     attempt: (reference: string, road: PayRoad) => attemptBy.get(reference, road),

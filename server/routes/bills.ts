@@ -7,7 +7,7 @@ import {
   TAKEN_BILL_STATES,
 } from '../../common/types/index.ts'
 import { isReviewPassed, placeFilter } from '../../common/rules/index.ts'
-import { ok, paged, parseInput, Refusal } from '../http.ts'
+import { listedJson, ok, pagedJson, parseInput, Refusal } from '../http.ts'
 import { assertOwnDriverId, refuseFakeUser, requireDriver, tokenFromHeader } from '../plugins/auth.ts'
 import { toRecord } from '../repos/payments.ts'
 import { code, id, optionalId, orderNo, pageParams, whole } from '../schemas/fields.ts'
@@ -60,15 +60,14 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
   const { bills, payments } = app.repos
   const auth = { onRequest: app.authenticate }
 
-  app.get('/driver/bill/listname', auth, async (request) => {
+  app.get('/driver/bill/listname', auth, async (request, reply) => {
     const query = parseInput(listnameQuery, request.query)
     if (query.bdatDriverId !== undefined) assertOwnDriverId(request, query.bdatDriverId)
     const filter = {
       ...placeFilter('Shipper', query.bwbShipperProv, query.bwbShipperCity),
       ...placeFilter('Consignee', query.bwbConsigneeProv, query.bwbConsigneeCity),
     }
-    const { rows, total } = bills.listOpen(requireDriver(request).id, filter, query)
-    return paged(rows, total)
+    return reply.sendJson(pagedJson(bills.listOpen(requireDriver(request).id, filter, query)))
   })
 
   app.post('/driver/bill/inquiry/insert', auth, async (request) => {
@@ -87,7 +86,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '申请成功，调度员稍后将主动联系你')
   })
 
-  app.post('/driver/bill/inquiry/list', auth, async (request) => {
+  app.post('/driver/bill/inquiry/list', auth, async (request, reply) => {
     const page = parseInput(pageQuery, request.query)
     const filters = parseInput(inquiryBody, request.body)
     for (const filter of filters) assertOwnDriverId(request, filter.bdatDriverId)
@@ -96,8 +95,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
       if ('bdibState' in filter) query.applicationStates.push(filter.bdibState)
       else query.billStates.push(filter.bwbState)
     }
-    const { rows, total } = bills.listForDriver(requireDriver(request).id, query, page)
-    return paged(rows, total)
+    return reply.sendJson(pagedJson(bills.listForDriver(requireDriver(request).id, query, page)))
   })
 
   // A visitor who is not signed in may look at an open source (the detail page opened from a card
@@ -114,16 +112,11 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
     return ok([row])
   })
 
-  app.get('/driver/bill/payOrderlist', auth, async (request) => {
+  app.get('/driver/bill/payOrderlist', auth, async (request, reply) => {
     const query = parseInput(payListQuery, request.query)
     assertOwnDriverId(request, query.bdatDriverId)
-    const { rows, total } = payments.listForDriver(
-      query.bdatDriverId,
-      query.bpoState,
-      query.pageIndex,
-      query.pageSize,
-    )
-    return { ...ok(rows, '查询成功'), total }
+    const page = payments.listForDriver(query.bdatDriverId, query.bpoState, query.pageIndex, query.pageSize)
+    return reply.sendJson(listedJson(page))
   })
 
   app.get('/driver/bill/paydetails', auth, async (request) => {

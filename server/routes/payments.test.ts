@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PaymentOrderRecord, PaymentReply } from '../../common/types/index.ts'
+import type { BillRecord, PaymentOrderRecord, PaymentReply } from '../../common/types/index.ts'
 import { DEMO_FEES } from '../db/seed/business/loads.ts'
 import { dev, serverWith } from '../test/fixture.ts'
 import type { Caller } from '../test/fixture.ts'
@@ -79,6 +79,39 @@ describe('driver/bill/payOrderlist', () => {
   ])('refuses %o with code 400', async (query, msg) => {
     const { as } = await driver()
     expect((await payList(as, query)).reply).toEqual({ code: 400, msg })
+  })
+})
+
+// Pages of the list are kept until a fee changes: each change must show in the next read.
+describe('the payment list after a write', () => {
+  const stateOf = async (as: Caller, bpoNo: string) =>
+    (await payList(as, { bpoState: '', pageSize: 1000 })).rows.find((row) => row.bpoNo === bpoNo)?.bpoState
+
+  it('shows a fee charged when a source is taken on, and lapsed when it is cancelled', async () => {
+    const { app, as } = await driver()
+    const open = (await as.get('driver/bill/listname', { pageNum: 1, pageSize: 100 })).rows as BillRecord[]
+    const source = open.find((row) => row.bdibState === null) as BillRecord
+    await as.post('driver/bill/inquiry/insert', { bdatDriverId: 1, bwbId: source.bwbId })
+    const before = (await payList(as, { bpoState: '', pageSize: 1000 })).total
+
+    const taken = await dev(app, `bills/${source.bwbId}/advance`)
+    const { bpoNo } = taken.data as { bpoNo: string }
+    expect((await payList(as, { bpoState: '', pageSize: 1000 })).total).toBe(before + 1)
+    expect(await stateOf(as, bpoNo)).toBe(0)
+
+    await dev(app, `bills/${source.bwbId}/advance`, { state: -1 })
+    expect(await stateOf(as, bpoNo)).toBe(-1)
+  })
+
+  it('shows a fee paid', async () => {
+    const { app, as, orderOf } = await driver()
+    const bpoNo = orderOf(0, 'wechat')
+    const reply = await pay(as, bpoNo)
+    expect(await stateOf(as, bpoNo)).toBe(0)
+    await dev(app, 'pay/wechat', {
+      orderInfo: { prepayid: reply.wx_app_prepayId, sign: reply.wx_app_sign, appid: reply.wx_app_appId },
+    })
+    expect(await stateOf(as, bpoNo)).toBe(1)
   })
 })
 
