@@ -1,10 +1,10 @@
 // The stand-in server under load, side by side with a one-route Fastify server started the same way
 // in the same run: the list endpoints at 50 connections (throughput and p99 latency), with their
-// cache and without it (each request as another driver), again at 100× the demo data, and the time
-// from start to the first answered request. Loopback only, a few seconds per figure. Runnable alone: `node --import tsx bench/server.ts`.
+// cache and without it (each request as another driver), on the demo data and on 100× of it served
+// at the same time, and the time from start to the first answered request. Loopback only, a few seconds per figure. Runnable alone: `node --import tsx bench/server.ts`.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
@@ -15,7 +15,8 @@ import { TAKEN_BILL_STATES } from '../common/types/index.ts'
 export interface Figure {
   name: string
   value: number
-  goal: number
+  /** None for a figure printed to be seen, not held to a goal. */
+  goal?: number
   /** Whether the goal is a floor ('more') or a ceiling ('less'). */
   better: 'more' | 'less'
   /** The figure against its goal, 1 or less meets it (goal / value where more is better). */
@@ -23,6 +24,7 @@ export interface Figure {
 }
 
 const APP_PORT = 8291
+const SCALED_PORT = 8293
 const REFERENCE_PORT = 8292
 const CONNECTIONS = 50
 const SECONDS = 5
@@ -74,11 +76,11 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited
 }
 
-const startApp = (dataDir: string) =>
+const startApp = (dataDir: string, port = APP_PORT) =>
   start(
     [SERVER_BUNDLE],
-    { PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') },
-    `http://127.0.0.1:${APP_PORT}/healthz`,
+    { PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') },
+    `http://127.0.0.1:${port}/healthz`,
   )
 
 const startReference = () =>
@@ -103,6 +105,9 @@ async function load(options: autocannon.Options): Promise<Load> {
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
+/** A figure printed to be seen, held to no goal. */
+const info = (name: string, value: number): Figure => ({ name, value, better: 'less', ratio: 0 })
+
 const atLeast = (name: string, value: number, goal: number): Figure => ({
   name,
   value: round(value, 3),
@@ -118,7 +123,7 @@ const atMost = (name: string, value: number, goal: number): Figure => ({
   ratio: round(value / goal),
 })
 
-const BASE = `http://127.0.0.1:${APP_PORT}`
+const baseOf = (port: number) => `http://127.0.0.1:${port}`
 /** More drivers than the list cache holds entries, so a round over them never meets a cached list. */
 const UNCACHED_DRIVERS = 1100
 const SCALE = 100
@@ -129,8 +134,8 @@ interface Session {
   driverId: number
 }
 
-async function signIn(tel: string): Promise<Session> {
-  const reply = await fetch(`${BASE}/dev/drivers`, {
+async function signIn(base: string, tel: string): Promise<Session> {
+  const reply = await fetch(`${base}/dev/drivers`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ tel, review: 1 }),
@@ -139,76 +144,110 @@ async function signIn(tel: string): Promise<Session> {
   return (await reply.json()) as Session
 }
 
-const headersOf = (session: Session) => ({
+const headersOf = (session: Session, compressed = false) => ({
   authorization: `Bearer ${session.token}`,
   'content-type': 'application/json',
+  // what the app's web view sends
+  ...(compressed ? { 'accept-encoding': 'gzip, deflate, br' } : {}),
 })
 
 /** The calls of the list pages, as the app makes them. */
 const lists = {
-  sources: (session: Session): autocannon.Request => ({
+  sources: (session: Session, compressed?: boolean): autocannon.Request => ({
     method: 'GET',
     path: `${API}driver/bill/listname?pageNum=1&pageSize=10&bdatDriverId=${session.driverId}`,
-    headers: headersOf(session),
+    headers: headersOf(session, compressed),
   }),
   // The order list's first tab, "已申请".
-  orders: (session: Session): autocannon.Request => ({
+  orders: (session: Session, compressed?: boolean): autocannon.Request => ({
     method: 'POST',
     path: `${API}driver/bill/inquiry/list?pageNum=1&pageSize=10`,
-    headers: headersOf(session),
+    headers: headersOf(session, compressed),
     body: JSON.stringify([{ bdatDriverId: session.driverId, bdibState: 0 }]),
   }),
-  takenOrders: (session: Session): autocannon.Request => ({
+  takenOrders: (session: Session, compressed?: boolean): autocannon.Request => ({
     method: 'POST',
     path: `${API}driver/bill/inquiry/list?pageNum=1&pageSize=10`,
-    headers: headersOf(session),
+    headers: headersOf(session, compressed),
     body: JSON.stringify(TAKEN_BILL_STATES.map((bwbState) => ({ bdatDriverId: session.driverId, bwbState }))),
   }),
   // The order detail asks for all of the driver's payments in one page of 1000.
-  paymentsOfDetail: (session: Session): autocannon.Request => ({
+  paymentsOfDetail: (session: Session, compressed?: boolean): autocannon.Request => ({
     method: 'GET',
     path: `${API}driver/bill/payOrderlist?bdatDriverId=${session.driverId}&bpoState=&pageIndex=1&pageSize=1000`,
-    headers: headersOf(session),
+    headers: headersOf(session, compressed),
   }),
-  paymentRecords: (session: Session): autocannon.Request => ({
+  paymentRecords: (session: Session, compressed?: boolean): autocannon.Request => ({
     method: 'GET',
     path: `${API}driver/bill/payOrderlist?bdatDriverId=${session.driverId}&bpoState=1&pageIndex=1&pageSize=10`,
-    headers: headersOf(session),
+    headers: headersOf(session, compressed),
   }),
 }
 type ListName = keyof typeof lists
 
 /** One request after another, the same one each time. */
-const same = (request: autocannon.Request): autocannon.Options => ({ url: BASE, requests: [request] })
+const same = (base: string, request: autocannon.Request): autocannon.Options => ({
+  url: base,
+  requests: [request],
+})
 
 /** Each request as a different driver, round and round, so none is answered from the cache. */
-function rotating(list: ListName, sessions: Session[]): autocannon.Options {
+function rotating(base: string, list: ListName, sessions: Session[], compressed = false): autocannon.Options {
   let next = 0
   const request: autocannon.Request = {
-    setupRequest: (req) => ({ ...req, ...lists[list](sessions[next++ % sessions.length]) }),
+    setupRequest: (req) => ({ ...req, ...lists[list](sessions[next++ % sessions.length], compressed) }),
   }
-  return { url: BASE, requests: [request] }
+  return { url: base, requests: [request] }
 }
 
 /**
- * Gives each driver the orders of the demo driver (the same applications), so that each one's
- * order list costs what the demo driver's does. Written while the server is stopped.
+ * The order detail's payment list, each request with another page size from 1000 down to 501: more
+ * pages than the payment cache keeps at 100×, so none is answered from it (at 1× every size gives
+ * the driver's 20 fees).
  */
-function copyOrders(dataDir: string, from: number, to: number[]): void {
+function paymentsUncached(base: string, session: Session): autocannon.Options {
+  let next = 0
+  const request: autocannon.Request = {
+    setupRequest: (req) => {
+      const base = lists.paymentsOfDetail(session)
+      return {
+        ...req,
+        ...base,
+        path: base.path!.replace('pageSize=1000', `pageSize=${1000 - (next++ % 500)}`),
+      }
+    },
+  }
+  return { url: base, requests: [request] }
+}
+
+/**
+ * Gives each driver the orders of the demo driver (the same applications, among the demo data's
+ * sources), so that each one's order list costs what the demo driver's does at 1×. Written while the
+ * server is stopped.
+ */
+function copyOrders(
+  dataDir: string,
+  from: number,
+  to: number[],
+  lastDemoSource = Number.MAX_SAFE_INTEGER,
+): void {
   const db = new BetterSqlite3(join(dataDir, 'lorvan.db'))
   try {
     const copy = db.prepare(
       `INSERT INTO bill_applications (bill_id, driver_id, state, created_at, updated_at)
-       SELECT bill_id, ?, state, created_at, updated_at FROM bill_applications WHERE driver_id = ?`,
+       SELECT bill_id, ?, state, created_at, updated_at FROM bill_applications WHERE driver_id = ? AND bill_id <= ?`,
     )
-    db.transaction(() => to.forEach((driver) => copy.run(driver, from)))()
+    db.transaction(() => to.forEach((driver) => copy.run(driver, from, lastDemoSource)))()
   } finally {
     db.close()
   }
 }
 
 /** Every source, application and payment order copied `factor - 1` times (100× the demo data). */
-function scaleData(dataDir: string, factor: number): { bills: number; payments: number } {
+function scaleData(
+  dataDir: string,
+  factor: number,
+): { bills: number; payments: number; lastDemoSource: number } {
   const db = new BetterSqlite3(join(dataDir, 'lorvan.db'))
   try {
     const step = (db.prepare('SELECT MAX(id) FROM bills').pluck().get() as number) + 1
@@ -244,6 +283,7 @@ function scaleData(dataDir: string, factor: number): { bills: number; payments: 
       }
     })()
     return {
+      lastDemoSource: step - 1,
       bills: db.prepare('SELECT COUNT(*) FROM bills').pluck().get() as number,
       payments: db.prepare('SELECT COUNT(*) FROM payment_orders WHERE driver_id = 1').pluck().get() as number,
     }
@@ -252,25 +292,39 @@ function scaleData(dataDir: string, factor: number): { bills: number; payments: 
   }
 }
 
+interface Prepared {
+  demo: Session
+  others: Session[]
+}
+
+/** Seeds a data directory and signs in the demo driver and the others; the server is stopped after. */
+async function prepare(dataDir: string, port: number): Promise<Prepared> {
+  const app = await startApp(dataDir, port)
+  const base = baseOf(port)
+  try {
+    const demo = await signIn(base, DEMO_DRIVER)
+    const others: Session[] = []
+    for (let i = 0; i < UNCACHED_DRIVERS; i++)
+      others.push(await signIn(base, `1360000${String(i).padStart(4, '0')}`))
+    return { demo, others }
+  } finally {
+    await stop(app.child)
+  }
+}
+
 export async function benchServer(): Promise<Figure[]> {
   // Started as `npm start` starts it: the built bundle, built before any start is timed.
   await buildServerIfNeeded()
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
   const scaledDir = mkdtempSync(join(tmpdir(), 'bench-server-scaled-'))
-  const figures: Figure[] = []
+  const figures: Figure[] = [info('load average over 1 minute at the start', round(loadavg()[0], 1))]
+  const idsOf = (sessions: Session[]) => sessions.map((session) => session.driverId)
   try {
-    // The first start creates and seeds the database; the timed starts find it there.
-    let app = await startApp(dataDir)
-    const demo = await signIn(DEMO_DRIVER)
-    const others: Session[] = []
-    for (let i = 0; i < UNCACHED_DRIVERS; i++)
-      others.push(await signIn(`1360000${String(i).padStart(4, '0')}`))
-    await stop(app.child)
-    copyOrders(
-      dataDir,
-      demo.driverId,
-      others.map((other) => other.driverId),
-    )
+    const small = await prepare(dataDir, APP_PORT)
+    copyOrders(dataDir, small.demo.driverId, idsOf(small.others))
+    const big = await prepare(scaledDir, SCALED_PORT)
+    const scaled = scaleData(scaledDir, SCALE)
+    copyOrders(scaledDir, big.demo.driverId, idsOf(big.others), scaled.lastDemoSource)
 
     const appStarts: number[] = []
     const referenceStarts: number[] = []
@@ -282,36 +336,6 @@ export async function benchServer(): Promise<Figure[]> {
       referenceStarts.push(reference.ms)
       await stop(reference.child)
     }
-
-    const reference = await startReference()
-    const plain: Partial<Record<ListName, Load>> = {}
-    let oneRoute: Load
-    app = await startApp(dataDir)
-    try {
-      oneRoute = await load({ url: `http://127.0.0.1:${REFERENCE_PORT}/` })
-      for (const list of Object.keys(lists) as ListName[]) plain[list] = await load(same(lists[list](demo)))
-      const share = (run: Load) => run.rps / oneRoute.rps
-      const rps = (run: Load) => `${Math.round(run.rps)} / ${Math.round(oneRoute.rps)} req/s`
-      const sources = plain.sources!
-      const orders = plain.orders!
-      figures.push(
-        atLeast(`source list, share of the one-route server (${rps(sources)})`, share(sources), 0.1),
-        atMost('source list p99 latency, ms', sources.p99, 15),
-        atLeast(`order list, share of the one-route server (${rps(orders)})`, share(orders), 0.1),
-        atMost('order list p99 latency, ms', orders.p99, 15),
-      )
-      for (const list of ['sources', 'orders'] as const) {
-        const run = await load(rotating(list, others))
-        const name = list === 'sources' ? 'source list' : 'order list'
-        figures.push(
-          atLeast(`${name} without its cache, share of the one-route server (${rps(run)})`, share(run), 0.1),
-          atMost(`${name} without its cache, p99 latency, ms`, run.p99, 50),
-        )
-      }
-    } finally {
-      await stop(app.child)
-      await stop(reference.child)
-    }
     figures.push(
       atMost(
         `start-up to first 200 against the one-route server (${Math.round(median(appStarts))} / ${Math.round(median(referenceStarts))} ms)`,
@@ -320,27 +344,78 @@ export async function benchServer(): Promise<Figure[]> {
       ),
     )
 
-    // The same calls at 100× the demo data.
-    app = await startApp(scaledDir)
-    await stop(app.child)
-    const scaled = scaleData(scaledDir, SCALE)
-    app = await startApp(scaledDir)
+    // The reference and both data sets run side by side, so that every ratio is of one stretch of time.
+    const reference = await startReference()
+    const app = await startApp(dataDir)
+    const scaledApp = await startApp(scaledDir, SCALED_PORT)
+    const [at1, at100] = [baseOf(APP_PORT), baseOf(SCALED_PORT)]
     try {
-      const driver = await signIn(DEMO_DRIVER)
-      for (const list of Object.keys(lists) as ListName[]) {
-        const run = await load(same(lists[list](driver)))
-        const base = plain[list]!
+      const oneRoute = await load({ url: `http://127.0.0.1:${REFERENCE_PORT}/` })
+      const share = (run: Load) => run.rps / oneRoute.rps
+      const rps = (run: Load) => `${Math.round(run.rps)} / ${Math.round(oneRoute.rps)} req/s`
+      const sizes = `${scaled.bills} sources, ${scaled.payments} payments of the driver`
+      const growth = (what: string, base: Load, run: Load, goal?: number): Figure => {
+        const name = `${what} at ${SCALE}× (${sizes}): 1× / ${SCALE}× req/s (${Math.round(base.rps)} / ${Math.round(run.rps)})`
+        return goal === undefined
+          ? info(name, round(base.rps / run.rps))
+          : atMost(name, base.rps / run.rps, goal)
+      }
+
+      for (const [list, name] of [
+        ['sources', 'source list'],
+        ['orders', 'order list'],
+      ] as const) {
+        const run = await load(same(at1, lists[list](small.demo)))
         figures.push(
-          atMost(
-            `${list} at ${SCALE}× (${scaled.bills} sources, ${scaled.payments} payments of the driver): 1× / ${SCALE}× req/s (${Math.round(base.rps)} / ${Math.round(run.rps)})`,
-            base.rps / run.rps,
-            2,
-          ),
+          atLeast(`${name}, share of the one-route server (${rps(run)})`, share(run), 0.1),
+          atMost(`${name} p99 latency, ms`, run.p99, 15),
         )
       }
+      for (const [list, name] of [
+        ['sources', 'source list'],
+        ['orders', 'order list'],
+      ] as const) {
+        const run = await load(rotating(at1, list, small.others))
+        const packed = await load(rotating(at1, list, small.others, true))
+        const scaledRun = await load(rotating(at100, list, big.others))
+        figures.push(
+          atLeast(`${name} without its cache, share of the one-route server (${rps(run)})`, share(run), 0.1),
+          atMost(`${name} without its cache, p99 latency, ms`, run.p99, 50),
+          info(
+            `${name} without its cache, compressed as the app asks, share (${rps(packed)})`,
+            round(share(packed), 3),
+          ),
+          info(`${name} without its cache, compressed, p99 latency, ms`, packed.p99),
+          growth(`${name} without its cache`, run, scaledRun, 2),
+        )
+      }
+      // Each list as the app asks for it, compressed, at both sizes of the data.
+      for (const list of Object.keys(lists) as ListName[]) {
+        const base = await load(same(at1, lists[list](small.demo, true)))
+        figures.push(growth(list, base, await load(same(at100, lists[list](big.demo, true))), 2))
+      }
+      // Sent plain, the 1000 fees of the order detail are some 214 KB a reply.
+      figures.push(
+        growth(
+          'paymentsOfDetail, uncompressed',
+          await load(same(at1, lists.paymentsOfDetail(small.demo))),
+          await load(same(at100, lists.paymentsOfDetail(big.demo))),
+        ),
+      )
+      // A page of up to 1000 fees is as long as the driver's list: read afresh, it costs its length.
+      figures.push(
+        growth(
+          'paymentsOfDetail without its cache',
+          await load(paymentsUncached(at1, small.demo)),
+          await load(paymentsUncached(at100, big.demo)),
+        ),
+      )
     } finally {
       await stop(app.child)
+      await stop(scaledApp.child)
+      await stop(reference.child)
     }
+    figures.push(info('load average over 1 minute at the end', round(loadavg()[0], 1)))
     return figures
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
@@ -350,18 +425,19 @@ export async function benchServer(): Promise<Figure[]> {
 
 /** The rows `npm run bench` prints. */
 export default async function serverRows(): Promise<
-  { name: string; value: string; goal: string; met: boolean }[]
+  { name: string; value: string; goal: string; met?: boolean }[]
 > {
   return (await benchServer()).map((figure) => ({
     name: figure.name,
     value: String(figure.value),
-    goal: `${figure.better === 'more' ? '≥' : '≤'} ${figure.goal}`,
-    met: figure.ratio <= 1,
+    goal: figure.goal === undefined ? '' : `${figure.better === 'more' ? '≥' : '≤'} ${figure.goal}`,
+    met: figure.goal === undefined ? undefined : figure.ratio <= 1,
   }))
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const figure of await benchServer()) {
-    console.log(`${figure.name}: ${figure.value} (goal ${figure.goal}, ratio ${figure.ratio})`)
+    const goal = figure.goal === undefined ? '' : ` (goal ${figure.goal}, ratio ${figure.ratio})`
+    console.log(`${figure.name}: ${figure.value}${goal}`)
   }
 }
