@@ -24,6 +24,8 @@ const APP_PORT = 8283
 const RUNS = 3
 const DRIVER_TEL = '13800138001'
 const REORDER_PAGE = '/pages/orderList/index'
+/** The home page drawn by the app itself, not the screen the HTML draws ahead of it. */
+const HOME_CONTENT = '[data-page-path="/pages/homePage/index"]'
 // BENCH_ONLY=taps runs only the taps after the first paint (the builds, then the taps).
 const ONLY = process.env.BENCH_ONLY
 
@@ -137,15 +139,50 @@ function filesContaining(dir: string, text: string): string[] {
   )
 }
 
-/** Gzip sizes of the scripts and styles a run fetched, read from the build folder. */
-function firstLoad(figures: PageFigures, dir: string): { js: number; css: number } {
+/**
+ * The scripts and styles a first visit asks for until its first screen's content is in the
+ * document: what comes after (the other tab pages' code, fetched when the phone is idle) is not
+ * part of the first load.
+ */
+async function firstScreenFiles(url: string, content: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage()
+    // A mutation observer's callback runs before the task that put the content in ends: nothing
+    // the idle time starts can come ahead of it.
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.querySelector(${JSON.stringify(content)})) return
+        window.__shownAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })`,
+    })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    return await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt?: number }).__shownAt
+      if (shownAt === undefined) throw new Error('the first screen did not show')
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt)
+        .map((entry) => new URL(entry.name).pathname)
+    })
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Gzip sizes of the first screen's scripts and styles, read from the build folder. */
+function firstLoad(paths: string[], dir: string): { js: number; css: number } {
   let js = 0
   let css = 0
-  for (const request of figures.requests) {
-    const path = join(dir, decodeURIComponent(new URL(request.url).pathname))
+  for (const pathname of new Set(paths)) {
+    const path = join(dir, decodeURIComponent(pathname))
     if (!existsSync(path)) continue
-    if (request.resourceType === 'Script') js += gzipSync(readFileSync(path)).length
-    if (request.resourceType === 'Stylesheet') css += gzipSync(readFileSync(path)).length
+    if (path.endsWith('.js')) js += gzipSync(readFileSync(path)).length
+    if (path.endsWith('.css')) css += gzipSync(readFileSync(path)).length
   }
   return { js, css }
 }
@@ -264,9 +301,9 @@ async function main(): Promise<void> {
       report('home page, signed out', runs.signedOut, runs.reference)
       report('home page, signed in', runs.signedIn, runs.reference)
 
-      const app = firstLoad(runs.signedOut[0], appDir)
-      const ref = firstLoad(runs.reference[0], referenceDir)
-      console.log('\nfirst load, gzip (app, reference, ratio, goal)')
+      const app = firstLoad(await firstScreenFiles(appUrl, HOME_CONTENT), appDir)
+      const ref = firstLoad(await firstScreenFiles(referenceUrl, '.ref-home'), referenceDir)
+      console.log('\nfirst load up to the first screen, signed out, gzip (app, reference, ratio, goal)')
       row('JavaScript', kb(app.js), kb(ref.js), (app.js / ref.js).toFixed(2), '≤ 55 KB', app.js <= 55 * 1024)
       row('CSS', kb(app.css), kb(ref.css), (app.css / ref.css).toFixed(2), '≤ 12 KB', app.css <= 12 * 1024)
       const pictures = runs.signedOut[0].requests.filter((r) => r.resourceType === 'Image')
