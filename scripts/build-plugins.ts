@@ -36,15 +36,38 @@ export function iconFontFile(): Plugin {
   }
 }
 
+/** The page path of a page's own chunk (`/pages/...`), null for any other chunk. */
+function pageOf(chunk: { isDynamicEntry: boolean; facadeModuleId: string | null }): string | null {
+  const page = chunk.isDynamicEntry && /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
+  return page ? page[1] : null
+}
+
 /**
  * A reload opens the page in the address: a small script in the HTML looks it up and fetches that
  * page's chunks and styles together with the main script (the entry page is in the main script).
  * It also marks the document, so the entry page's pre-drawn screen is not shown for another page.
+ * The same map serves the router (`__preloadPage`) when it opens a page later: the main script's
+ * own preload lists leave out the pages' scripts, which would name every file a second time.
  */
 export function pagePreloads(): Plugin {
+  // The pages' chunks, known once the bundle is written and before its preload lists are filled in.
+  const pageChunks = new Set<string>()
   return {
     name: 'page-preloads',
     apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (file, deps, { hostType }) =>
+            hostType === 'js' && pageChunks.has(file) ? [] : deps,
+        },
+      },
+    }),
+    generateBundle(_options, bundle) {
+      pageChunks.clear()
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && pageOf(chunk)) pageChunks.add(chunk.fileName)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -56,7 +79,7 @@ export function pagePreloads(): Plugin {
         }
         const pages: Record<string, number[]> = {}
         for (const chunk of chunks) {
-          const page = chunk.isDynamicEntry && /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
+          const page = pageOf(chunk)
           if (!page) continue
           const own = new Set<string>()
           const visit = (fileName: string) => {
@@ -67,21 +90,27 @@ export function pagePreloads(): Plugin {
             c.imports.forEach(visit)
           }
           visit(chunk.fileName)
-          pages[page[1]] = [...own].map(index)
+          pages[page] = [...own].map(index)
         }
         const script = `(function (files, pages) {
+  var asked = {}
+  function preload(path) {
+    var own = pages[path]
+    if (!own || asked[path]) return !!own
+    asked[path] = true
+    own.forEach(function (i) {
+      var link = document.createElement('link')
+      if (/\\.css$/.test(files[i])) (link.rel = 'preload'), (link.as = 'style')
+      else link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = './' + files[i]
+      document.head.appendChild(link)
+    })
+    return true
+  }
+  window.__preloadPage = preload
   var page = /^#\\/?([^?]*)/.exec(location.hash)
-  var own = page && pages['/' + page[1]]
-  if (!own) return
-  document.documentElement.setAttribute('data-page', page[1])
-  own.forEach(function (i) {
-    var link = document.createElement('link')
-    if (/\\.css$/.test(files[i])) (link.rel = 'preload'), (link.as = 'style')
-    else link.rel = 'modulepreload'
-    link.crossOrigin = ''
-    link.href = './' + files[i]
-    document.head.appendChild(link)
-  })
+  if (page && preload('/' + page[1])) document.documentElement.setAttribute('data-page', page[1])
 })(${JSON.stringify(files)}, ${JSON.stringify(pages)})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },

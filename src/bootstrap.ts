@@ -45,6 +45,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
     device: options.platform.device,
     onLoadError: () => options.platform.ui.showToast({ title: NETWORK_DOWN, icon: 'error' }),
     whenIdle: options.platform.whenIdle,
+    preloadPage: options.platform.preloadPage,
   })
   const isPage = (path: string) => !!router.findPage(path)
   // The first page of the registry is the entry page.

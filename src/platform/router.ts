@@ -83,6 +83,8 @@ export interface RouterOptions {
   onLoadError?: (path: string) => void
   /** Where given, the tab pages' code is fetched through it once the first page has rendered. */
   whenIdle?: (task: () => void) => void
+  /** Fetches the files a page's chunk imports alongside the chunk, where the runtime knows them. */
+  preloadPage?: (path: string) => void
 }
 
 interface BackHandler {
@@ -132,6 +134,7 @@ export function createRouter(options: RouterOptions): Router {
   function loadComponent(config: PageConfig): Promise<Component> {
     let loading = components.get(config.path)
     if (!loading) {
+      options.preloadPage?.(config.path)
       loading = config.load().then((mod) => {
         loaded.add(config.path)
         return markRaw(mod.default)

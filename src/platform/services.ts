@@ -14,4 +14,6 @@ export interface PlatformServices extends Omit<Platform, 'nav'> {
   history?: HistoryBinding
   /** Runs the task once the first screen is in and the phone has nothing more urgent to do. */
   whenIdle?: (task: () => void) => void
+  /** Fetches the files a page's chunk imports alongside the chunk (the built app's map of them). */
+  preloadPage?: (path: string) => void
 }

@@ -21,6 +21,8 @@ declare global {
   interface Window {
     /** What the simulator did, for journeys to read. */
     __simulator?: { events: SimulatorEvent[] }
+    /** The built app's map of each page's files, set by the entry page (absent in development). */
+    __preloadPage?: (path: string) => boolean
   }
 }
 
@@ -190,5 +192,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
     }),
     history: createHistoryBinding(win),
     whenIdle: (task) => whenIdle(win, task),
+    preloadPage: (path) => void win.__preloadPage?.(path),
   }
 }
