@@ -8,6 +8,7 @@ import { standaloneAgreements } from './src/content/standalone.ts'
 import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
 import { installableApp } from './scripts/pwa.ts'
+import { pxToRem } from './scripts/px-to-rem.ts'
 
 const serverPort = Number(process.env.PORT ?? 8088)
 
@@ -26,6 +27,7 @@ export default defineConfig({
     installableApp(),
     precompress(),
   ],
+  css: { postcss: { plugins: [pxToRem()] } },
   // No component of the app uses the options API: its support is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
