@@ -269,19 +269,22 @@ test.describe('every page of the registry fits the screen', () => {
           const name = `${visit.path}${visit.as ? ` (${visit.as})` : ''}`
           for (const fault of await page.evaluate(layoutFaults)) faults.push(`${name}: ${fault}`)
           if (size.defaultFontSize && visit.path === paths[0]) {
-            // Text and controls grow together: the bar is as much taller as its title is larger.
+            // Text and controls grow together: the bar and the kit's buttons at least as much as the text.
             const grown = await page.evaluate(() => {
-              const bar = document.querySelector('.page:not([hidden]) .nav-bar') ?? document.querySelector('.nav-bar')!
-              const title = bar.querySelector('.nav-bar__title')!
-              const measure = () => [bar.getBoundingClientRect().height, parseFloat(getComputedStyle(title).fontSize)]
-              const [height, font] = measure()
+              const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) => el.checkVisibility())
+              const measure = () => ({
+                font: parseFloat(getComputedStyle(document.body).fontSize),
+                heights: shown.map((el) => el.getBoundingClientRect().height),
+              })
+              const large = measure()
               document.documentElement.style.fontSize = '16px'
-              const [baseHeight, baseFont] = measure()
+              const base = measure()
               document.documentElement.style.fontSize = ''
-              return { font: font / baseFont, height: height / baseHeight }
+              return { font: large.font / base.font, heights: large.heights.map((h, i) => h / base.heights[i]) }
             })
-            expect(grown.font, 'the title follows the default text size').toBeCloseTo(2, 1)
-            expect(grown.height, 'the bar grows with its title').toBeCloseTo(2, 1)
+            expect(grown.font, 'the text follows the default text size').toBeCloseTo(2, 1)
+            expect(grown.heights.length, 'the bar and a button of the kit').toBeGreaterThan(1)
+            for (const ratio of grown.heights) expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
           }
           if (process.env.LAYOUT_SHOTS) {
             const file = `${size.name.replace(/\W+/g, '-')}${name.replace(/\W+/g, '_')}.png`
