@@ -81,7 +81,7 @@ const loaded = (page: Page) => expect(field(page, '真实姓名').locator('input
 async function fillPersonal(page: Page, serial: number): Promise<void> {
   await loaded(page)
   await field(page, '真实姓名').locator('input').fill('王强')
-  await field(page, '身份证号').locator('input').fill(idNumber(serial))
+  await field(page, '身份证号').locator('textarea').fill(idNumber(serial))
   for (const label of ['身份证正面', '身份证背面/国徽面', '驾驶证正本', '驾驶证副页'])
     await attach(page, label)
 }
@@ -187,7 +187,7 @@ test('a failed load is asked again on the next open, and the save updates the ve
   await expect(field(page, '车牌号码').locator('input')).toHaveValue('鲁B13579')
 
   await top(page).getByRole('button', { name: '上一步' }).click()
-  await field(page, '身份证号').locator('input').fill(idNumber(202))
+  await field(page, '身份证号').locator('textarea').fill(idNumber(202))
   for (const label of ['身份证正面', '身份证背面/国徽面', '驾驶证正本', '驾驶证副页'])
     await attach(page, label)
   const saved = page.waitForRequest((r) => r.url().includes('save_driver_and_vehicle'))

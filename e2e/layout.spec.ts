@@ -37,7 +37,10 @@ const visits: { path: string; as?: 'waiting' }[] = [
 ]
 
 /** The demo driver with the fullest data, and the addresses of its records for the pages that need one. */
-async function demoQueries(request: APIRequestContext, driver: DriverSession): Promise<Record<string, string>> {
+async function demoQueries(
+  request: APIRequestContext,
+  driver: DriverSession,
+): Promise<Record<string, string>> {
   const sources = await api<{ rows: { bwbId: number }[] }>(
     request,
     driver,
@@ -50,12 +53,9 @@ async function demoQueries(request: APIRequestContext, driver: DriverSession): P
     'GET',
     `driver/bill/payOrderlist?pageIndex=1&pageSize=1&state=0&bdatDriverId=${driver.driverId}`,
   )
-  const vehicles = await api<{ rows: { bdatTruckHeadId: number; bdatTruckTailId?: number; truckType?: number }[] }>(
-    request,
-    driver,
-    'GET',
-    `driver/head/queryByDriverId?driverId=${driver.driverId}&pageNum=1&pageSize=1`,
-  )
+  const vehicles = await api<{
+    rows: { bdatTruckHeadId: number; bdatTruckTailId?: number; truckType?: number }[]
+  }>(request, driver, 'GET', `driver/head/queryByDriverId?driverId=${driver.driverId}&pageNum=1&pageSize=1`)
   const fee = payments.data[0]
   const vehicle = vehicles.rows[0]
   return {
@@ -81,7 +81,8 @@ function layoutFaults(): string[] {
   const TOL = 1
   const faults = new Set<string>()
   const label = (el: Element) => {
-    const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''
+    const cls =
+      typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''
     return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 16)}"`
   }
   type Box = { left: number; right: number; top: number; bottom: number }
@@ -156,7 +157,12 @@ function layoutFaults(): string[] {
       if (hit && !el.contains(hit) && !hit.contains(el) && fixed(hit) && !fixed(el)) continue
       for (const frame of frames) {
         const f = frame.getBoundingClientRect()
-        if (r.left < f.left - TOL || r.right > f.right + TOL || r.top < f.top - TOL || r.bottom > f.bottom + TOL)
+        if (
+          r.left < f.left - TOL ||
+          r.right > f.right + TOL ||
+          r.top < f.top - TOL ||
+          r.bottom > f.bottom + TOL
+        )
           faults.add(`out of its box: ${label(el)} from ${label(frame)}`)
       }
       texts.push({ el, box })
@@ -164,8 +170,11 @@ function layoutFaults(): string[] {
   }
 
   // A field's value is no text of the page: it is cut when it is wider than its field.
-  for (const input of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    if (skipped(input) || !shown(input) || !input.value || input.type === 'file' || input.type === 'hidden') continue
+  for (const input of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input, textarea',
+  )) {
+    if (skipped(input) || !shown(input) || !input.value || input.type === 'file' || input.type === 'hidden')
+      continue
     if (input.scrollWidth > input.clientWidth + TOL || input.scrollHeight > input.clientHeight + TOL)
       faults.add(`cut: the value of ${label(input.closest('.van-field') ?? input)}`)
   }
@@ -191,6 +200,40 @@ function layoutFaults(): string[] {
       faults.add(`scrolls sideways: ${label(el)} ${el.scrollWidth} of ${el.clientWidth}`)
   }
 
+  // At the end of the page nothing is left beneath a bar fixed to the screen's foot.
+  const body = [...document.querySelectorAll('.page__body')].find((el) => shown(el))
+  if (body) {
+    const top = body.scrollTop
+    body.scrollTop = body.scrollHeight
+    const footBar = (el: Element | null) => {
+      for (let a = el; a; a = a.parentElement) {
+        const position = getComputedStyle(a).position
+        if (position === 'fixed' || position === 'sticky')
+          return a.getBoundingClientRect().bottom >= window.innerHeight - TOL ? a : null
+      }
+      return null
+    }
+    // Text, pictures and fields: what a driver reads or fills in.
+    const boxes: { el: Element; r: DOMRect }[] = []
+    const ends = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+    for (let node = ends.nextNode(); node; node = ends.nextNode()) {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      if (node.parentElement && node.textContent?.trim())
+        for (const r of range.getClientRects()) boxes.push({ el: node.parentElement, r })
+    }
+    for (const el of body.querySelectorAll('img, input:not([type="file"]), textarea'))
+      boxes.push({ el, r: el.getBoundingClientRect() })
+    for (const { el, r } of boxes) {
+      if (skipped(el) || !shown(el) || fixed(el)) continue
+      const y = (r.top + r.bottom) / 2
+      if (r.width < 1 || y < 0 || y > window.innerHeight) continue
+      const bar = footBar(document.elementFromPoint((r.left + r.right) / 2, y))
+      if (bar && !bar.contains(el)) faults.add(`beneath ${label(bar)} at the end: ${label(el)}`)
+    }
+    body.scrollTop = top
+  }
+
   // Text of two elements over each other. Lines set tightly may touch: only a real share of the
   // smaller line's height counts.
   for (let i = 0; i < texts.length; i++) {
@@ -207,13 +250,20 @@ function layoutFaults(): string[] {
   return [...faults]
 }
 
-async function openContext(size: Size, use: Record<string, unknown>): Promise<{ context: BrowserContext; done: () => Promise<void> }> {
+async function openContext(
+  size: Size,
+  use: Record<string, unknown>,
+): Promise<{ context: BrowserContext; done: () => Promise<void> }> {
   // The minimum font size is a preference of the browser's profile, which only a context of its own
   // profile takes.
   const profile = mkdtempSync(join(tmpdir(), 'layout-'))
   mkdirSync(join(profile, 'Default'))
   const min = size.minimumFontSize ?? 0
-  const webprefs = { minimum_font_size: min, minimum_logical_font_size: min, default_font_size: size.defaultFontSize ?? 16 }
+  const webprefs = {
+    minimum_font_size: min,
+    minimum_logical_font_size: min,
+    default_font_size: size.defaultFontSize ?? 16,
+  }
   writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }))
   const launch = use.launchOptions as { executablePath?: string; args?: string[] }
   const context = await chromium.launchPersistentContext(profile, {
@@ -271,7 +321,9 @@ test.describe('every page of the registry fits the screen', () => {
           if (size.defaultFontSize && visit.path === paths[0]) {
             // Text and controls grow together: the bar and the kit's buttons at least as much as the text.
             const grown = await page.evaluate(() => {
-              const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) => el.checkVisibility())
+              const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) =>
+                el.checkVisibility(),
+              )
               const measure = () => ({
                 font: parseFloat(getComputedStyle(document.body).fontSize),
                 heights: shown.map((el) => el.getBoundingClientRect().height),
@@ -280,11 +332,15 @@ test.describe('every page of the registry fits the screen', () => {
               document.documentElement.style.fontSize = '16px'
               const base = measure()
               document.documentElement.style.fontSize = ''
-              return { font: large.font / base.font, heights: large.heights.map((h, i) => h / base.heights[i]) }
+              return {
+                font: large.font / base.font,
+                heights: large.heights.map((h, i) => h / base.heights[i]),
+              }
             })
             expect(grown.font, 'the text follows the default text size').toBeCloseTo(2, 1)
             expect(grown.heights.length, 'the bar and a button of the kit').toBeGreaterThan(1)
-            for (const ratio of grown.heights) expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
+            for (const ratio of grown.heights)
+              expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
           }
           if (process.env.LAYOUT_SHOTS) {
             const file = `${size.name.replace(/\W+/g, '-')}${name.replace(/\W+/g, '_')}.png`

@@ -55,7 +55,7 @@ test('a driver waiting for review completes the profile with photos, and sees it
   const big = await cameraPhoto(page, 4000, 3000)
   const small = await cameraPhoto(page, 800, 500)
   await field(page, '真实姓名').locator('input').fill('王强')
-  await field(page, '身份证号').locator('input').fill('440308199901011234')
+  await field(page, '身份证号').locator('textarea').fill('440308199901011234')
   await upload(page, '身份证正面', big)
   for (const label of ['身份证背面/国徽面', '驾驶证正本', '驾驶证副页']) await upload(page, label, small)
 

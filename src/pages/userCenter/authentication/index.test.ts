@@ -83,7 +83,7 @@ describe('authentication page', () => {
   it('shows the identity on file, read-only, under the notice, and asks for it by the signed-in number', async () => {
     const app = await openAuth()
     expect(app.text()).toContain('温馨提示：拍摄您本人人脸，请确保正对手机，光线充足')
-    const inputs = app.findAll('input') as HTMLInputElement[]
+    const inputs = app.findAll('textarea') as HTMLTextAreaElement[]
     expect(inputs.map((i) => [i.value, i.readOnly])).toEqual([
       ['张三', true],
       ['110101199003071234', true],
@@ -117,7 +117,7 @@ describe('authentication page', () => {
 
   it('leaves both fields empty when the look-up fails, after the client’s toast', async () => {
     const app = await openAuth({ replies: [{ url: 'getInfoByTel', reply: { status: 500, body: {} } }] })
-    expect((app.findAll('input') as HTMLInputElement[]).map((i) => i.value)).toEqual(['', ''])
+    expect((app.findAll('textarea') as HTMLTextAreaElement[]).map((i) => i.value)).toEqual(['', ''])
     expect(app.toasts.length).toBeGreaterThan(0)
   })
 
