@@ -30,10 +30,12 @@ const SIZES: Size[] = [
   { name: 'default text twice as large', viewport: { width: 390, height: 844 }, defaultFontSize: 32 },
 ]
 
-/** The pages to open: every page of the registry, and the profile as a driver can still edit it. */
-const visits: { path: string; as?: 'waiting' }[] = [
+/** The pages to open: every page of the registry, the profile as a driver can still edit it and the
+ * order detail of a source, with its two buttons. */
+const visits: { path: string; as?: 'waiting' | 'source' }[] = [
   ...paths.map((path) => ({ path })),
   { path: '/pages/userCenter/profile/index', as: 'waiting' },
+  { path: '/pages/orderList/detail', as: 'source' },
 ]
 
 /** The demo driver with the fullest data, and the addresses of its records for the pages that need one. */
@@ -62,12 +64,13 @@ async function demoQueries(
     '/pages/orderList/detail': fee
       ? `bwbId=${fee.bwbId}&bpoNo=${encodeURIComponent(fee.bpoNo)}&type=2&state=0&title=${encodeURIComponent('支付详情')}`
       : `bwbId=${sources.rows[0].bwbId}&type=0&state=0`,
+    '/pages/orderList/detail (source)': `bwbId=${sources.rows[0].bwbId}&type=0&state=0&title=${encodeURIComponent('货源详情')}`,
     '/pages/orderList/payment': 'state=0',
     '/pages/vehicleList/detail': vehicle
       ? `type=${vehicle.truckType ?? 0}&headId=${vehicle.bdatTruckHeadId}&footId=${vehicle.bdatTruckTailId ?? ''}`
       : 'type=0',
     '/pages/agreement/detail': `type=protocol&title=${encodeURIComponent('用户协议')}`,
-    '/pages/userCenter/authentication/face': `name=${encodeURIComponent(driver.name)}&idcard=110101199003078515`,
+    '/pages/userCenter/authentication/face': `name=${encodeURIComponent(driver.name ?? '')}&idcard=110101199003078515`,
   }
 }
 
@@ -311,7 +314,7 @@ test.describe('every page of the registry fits the screen', () => {
             },
             { driver: visit.as === 'waiting' ? waiting : driver, agreement },
           )
-          const query = queries[visit.path]
+          const query = queries[visit.as ? `${visit.path} (${visit.as})` : visit.path] ?? queries[visit.path]
           await page.goto(`/#${visit.path}${query ? `?${query}` : ''}`)
           await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', visit.path)
           await page.waitForLoadState('networkidle')
