@@ -48,7 +48,7 @@ async function openAuthentication(
     agreement: await currentAgreement(request),
     simulator,
   })
-  await expect(page.locator('input').first()).toHaveValue('王强')
+  await expect(page.locator('textarea').first()).toHaveValue('王强')
 }
 
 const liveness = (page: Page) => page.frameLocator('iframe[title="人脸认证"]')
