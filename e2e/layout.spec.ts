@@ -1,7 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, expect, test, type APIRequestContext, type BrowserContext } from '@playwright/test'
+import {
+  chromium,
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
 import type { DriverSession } from '../src/types/journey'
 import { api } from './fees'
 import { currentAgreement, signInDriver } from './helpers'
@@ -253,6 +260,26 @@ function layoutFaults(): string[] {
   return [...faults]
 }
 
+/** Resolves once no request of the page has been open for a moment: its data are in and drawn. */
+function quiet(page: Page): () => Promise<void> {
+  let open = 0
+  let last = Date.now()
+  page.on('request', () => {
+    open++
+    last = Date.now()
+  })
+  const done = () => {
+    open--
+    last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return () =>
+    expect
+      .poll(() => open <= 0 && Date.now() - last > 150, { intervals: [50], message: 'the page settles' })
+      .toBe(true)
+}
+
 async function openContext(
   size: Size,
   use: Record<string, unknown>,
@@ -301,56 +328,65 @@ test.describe('every page of the registry fits the screen', () => {
       const waiting = await signInDriver(request, { tel: '13800138002' })
       const queries = await demoQueries(request, driver)
       const { context, done } = await openContext(size, testInfo.project.use as Record<string, unknown>)
+      // A few pages at a time in the one context, each in a tab of its own.
+      const check = async (visit: (typeof visits)[number]): Promise<string[]> => {
+        const found: string[] = []
+        const page = await context.newPage()
+        const settled = quiet(page)
+        await page.addInitScript(
+          (s) => {
+            localStorage.setItem('userInfo', JSON.stringify(s.driver))
+            localStorage.setItem('userToken', JSON.stringify(s.driver.token))
+            localStorage.setItem('refreshToken', JSON.stringify(s.driver.refresh_token))
+            localStorage.setItem('agreement', JSON.stringify(s.agreement))
+          },
+          { driver: visit.as === 'waiting' ? waiting : driver, agreement },
+        )
+        const query = queries[visit.as ? `${visit.path} (${visit.as})` : visit.path] ?? queries[visit.path]
+        await page.goto(`/#${visit.path}${query ? `?${query}` : ''}`)
+        await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', visit.path)
+        await settled()
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        const name = `${visit.path}${visit.as ? ` (${visit.as})` : ''}`
+        for (const fault of await page.evaluate(layoutFaults)) found.push(`${name}: ${fault}`)
+        if (size.defaultFontSize && visit.path === paths[0]) {
+          // Text and controls grow together: the bar and the kit's buttons at least as much as the text.
+          const grown = await page.evaluate(() => {
+            const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) =>
+              el.checkVisibility(),
+            )
+            const measure = () => ({
+              font: parseFloat(getComputedStyle(document.body).fontSize),
+              heights: shown.map((el) => el.getBoundingClientRect().height),
+            })
+            const large = measure()
+            document.documentElement.style.fontSize = '16px'
+            const base = measure()
+            document.documentElement.style.fontSize = ''
+            return {
+              font: large.font / base.font,
+              heights: large.heights.map((h, i) => h / base.heights[i]),
+            }
+          })
+          expect(grown.font, 'the text follows the default text size').toBeCloseTo(2, 1)
+          expect(grown.heights.length, 'the bar and a button of the kit').toBeGreaterThan(1)
+          for (const ratio of grown.heights)
+            expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
+        }
+        if (process.env.LAYOUT_SHOTS) {
+          const file = `${size.name.replace(/\W+/g, '-')}${name.replace(/\W+/g, '_')}.png`
+          await page.screenshot({ path: join(process.env.LAYOUT_SHOTS, file) })
+        }
+        await page.close()
+        return found
+      }
       try {
         const faults: string[] = []
-        for (const visit of visits) {
-          const page = await context.newPage()
-          await page.addInitScript(
-            (s) => {
-              localStorage.setItem('userInfo', JSON.stringify(s.driver))
-              localStorage.setItem('userToken', JSON.stringify(s.driver.token))
-              localStorage.setItem('refreshToken', JSON.stringify(s.driver.refresh_token))
-              localStorage.setItem('agreement', JSON.stringify(s.agreement))
-            },
-            { driver: visit.as === 'waiting' ? waiting : driver, agreement },
-          )
-          const query = queries[visit.as ? `${visit.path} (${visit.as})` : visit.path] ?? queries[visit.path]
-          await page.goto(`/#${visit.path}${query ? `?${query}` : ''}`)
-          await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', visit.path)
-          await page.waitForLoadState('networkidle')
-          await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-          const name = `${visit.path}${visit.as ? ` (${visit.as})` : ''}`
-          for (const fault of await page.evaluate(layoutFaults)) faults.push(`${name}: ${fault}`)
-          if (size.defaultFontSize && visit.path === paths[0]) {
-            // Text and controls grow together: the bar and the kit's buttons at least as much as the text.
-            const grown = await page.evaluate(() => {
-              const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) =>
-                el.checkVisibility(),
-              )
-              const measure = () => ({
-                font: parseFloat(getComputedStyle(document.body).fontSize),
-                heights: shown.map((el) => el.getBoundingClientRect().height),
-              })
-              const large = measure()
-              document.documentElement.style.fontSize = '16px'
-              const base = measure()
-              document.documentElement.style.fontSize = ''
-              return {
-                font: large.font / base.font,
-                heights: large.heights.map((h, i) => h / base.heights[i]),
-              }
-            })
-            expect(grown.font, 'the text follows the default text size').toBeCloseTo(2, 1)
-            expect(grown.heights.length, 'the bar and a button of the kit').toBeGreaterThan(1)
-            for (const ratio of grown.heights)
-              expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
-          }
-          if (process.env.LAYOUT_SHOTS) {
-            const file = `${size.name.replace(/\W+/g, '-')}${name.replace(/\W+/g, '_')}.png`
-            await page.screenshot({ path: join(process.env.LAYOUT_SHOTS, file) })
-          }
-          await page.close()
-        }
+        // The tabs share the context's storage: the other driver's page is opened alone.
+        const batches = visits.filter((v) => v.as !== 'waiting')
+        for (let at = 0; at < batches.length; at += 4)
+          for (const found of await Promise.all(batches.slice(at, at + 4).map(check))) faults.push(...found)
+        for (const visit of visits.filter((v) => v.as === 'waiting')) faults.push(...(await check(visit)))
         expect(faults).toEqual([])
       } finally {
         await done()
