@@ -5,7 +5,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { faceWeights, livenessEntries } from './src/liveness/vite-plugin.ts'
 import { standaloneAgreements } from './src/content/standalone.ts'
-import { entryShell, iconFontFile, pagePreloads, startAfterFirstScreen } from './scripts/build-plugins.ts'
+import {
+  entryShell,
+  iconFontFile,
+  pagePreloads,
+  preloadHelperInEntry,
+  startAfterFirstScreen,
+} from './scripts/build-plugins.ts'
 import { precompress } from './scripts/precompress.ts'
 import { installableApp } from './scripts/pwa.ts'
 import { pxToRem } from './scripts/px-to-rem.ts'
@@ -22,6 +28,7 @@ export default defineConfig({
     standaloneAgreements(),
     entryShell(),
     pagePreloads(),
+    preloadHelperInEntry(),
     startAfterFirstScreen(),
     iconFontFile(),
     installableApp(),

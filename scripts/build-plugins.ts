@@ -223,3 +223,38 @@ export function entryShell(root = process.cwd()): Plugin {
     },
   }
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const bindings = (list: string) => list.split(',').map((pair) => pair.trim().split(/\s+as\s+/))
+
+/**
+ * The bundler's preload helper is shared by the main script and the liveness page's script, so it
+ * is a chunk of its own: one more file, under 1 KB, on the first screen's path, and a little more
+ * gzip than within the main script. The main script gets a copy of its own instead (the liveness
+ * page keeps the file). Left alone in a build with source maps, whose main map it would shift.
+ */
+export function preloadHelperInEntry(): Plugin {
+  return {
+    name: 'preload-helper-in-entry',
+    apply: 'build',
+    // Before the HTML is written: its preload links follow the main script's imports.
+    enforce: 'pre',
+    generateBundle(options, bundle) {
+      if (options.sourcemap) return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry && c.name === 'index')
+      const helper = chunks.find((c) => c.name === 'preload-helper')
+      if (!entry || !helper || !entry.imports.includes(helper.fileName)) return
+      const file = escapeRegExp(posix.basename(helper.fileName))
+      const imported = new RegExp(`import\\{([^}]*)\\}from"\\./${file}";?`).exec(entry.code)
+      const exported = /export\{([^}]*)\};?\s*$/.exec(helper.code)
+      if (!imported || !exported || /^\s*import\s*[{*"]/.test(helper.code))
+        throw new Error('preload-helper-in-entry: the helper or its import is not as expected')
+      const names = bindings(exported[1]).map(([local, name = local]) => `${name}:${local}`)
+      const locals = bindings(imported[1]).map(([name, local = name]) => `${name}:${local}`)
+      const copy = `const{${locals.join(',')}}=(()=>{${helper.code.slice(0, exported.index)};return{${names.join(',')}}})();`
+      entry.code = copy + entry.code.replace(imported[0], '')
+      entry.imports = entry.imports.filter((f) => f !== helper.fileName)
+    },
+  }
+}
