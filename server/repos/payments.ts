@@ -58,7 +58,7 @@ const RECORD_JSON = jsonRecord<PaymentOrderRecord>({
   bpoPayFinishTime: 'p.pay_finish_time',
 })
 
-/** A page of the list costs about its length in KB of text; some 16 MB are kept at most. */
+/** A page of the list weighs its length in thousands of characters; some 16 million are kept at most. */
 const LIST_CACHE_BUDGET = 16 * 1024
 
 export interface NewPaymentOrder {
