@@ -121,3 +121,64 @@ test('a driver waiting for review completes the profile with photos, and sees it
   await expect(profile(page).getByRole('button', { name: '提交' })).toHaveCount(0)
   await expect(profile(page).getByRole('button', { name: '联系调度' })).toBeVisible()
 })
+
+test('a profile saved with another name and number than the face check passed undoes the verdict', async ({
+  page,
+  request,
+}) => {
+  const driver = await signInDriver(request, { review: 0 })
+  const auth = { Authorization: `Bearer ${driver.token}` }
+  // With no identity on file the check passes for the one it is given; the stand-in judges only that
+  // the video is an MP4.
+  const video = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypisom'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2'),
+    Buffer.alloc(256, 7),
+  ])
+  const face = await request.post(`${API}faceidb/validate`, {
+    headers: auth,
+    data: {
+      name: '王强',
+      idcard: '440308199901011234',
+      tel: driver.tel,
+      base64Video: `data:video/mp4;base64,${video.toString('base64')}`,
+    },
+  })
+  expect((await face.json()).data).toMatchObject({ realValidate: 1, threeFactorValid: 1 })
+
+  const verified = { ...driver, realValidate: 1 as const }
+  await openApp(page, '/pages/userCenter/profile/index', {
+    driver: verified,
+    agreement: await currentAgreement(request),
+  })
+  const small = await cameraPhoto(page, 800, 500)
+  await field(page, '真实姓名').locator('input').fill('李明')
+  await field(page, '身份证号').locator('textarea').fill('110101198001011232')
+  for (const label of ['身份证正面', '身份证背面/国徽面', '驾驶证正本', '驾驶证副页'])
+    await upload(page, label, small)
+  await profile(page).getByRole('button', { name: '下一步' }).click()
+  await field(page, '车牌号码').locator('input').fill('鲁B54321')
+  await pick(page, '车厢长度', '4.2')
+  await pick(page, '车辆类型', '厢式')
+  await field(page, '总质量').locator('input').fill('30000')
+  await upload(page, '行驶证正本', small)
+  await upload(page, '行驶证副页', small)
+  await profile(page).getByRole('button', { name: '提交' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('提交成功', { exact: true })).toBeVisible()
+
+  // The server holds the verdict undone: the next sign-in carries it, and the verification page offers
+  // the check again.
+  const after = await signInDriver(request, { tel: driver.tel, review: 0 })
+  expect(after.realValidate).toBe(0)
+  await page.evaluate((d) => {
+    localStorage.setItem('userInfo', JSON.stringify(d))
+    localStorage.setItem('userToken', JSON.stringify(d.token))
+    localStorage.setItem('refreshToken', JSON.stringify(d.refresh_token))
+  }, after)
+  await page.goto('/#/pages/userCenter/authentication/index')
+  await page.reload()
+  await expect(page.getByRole('button', { name: '开始认证' })).toBeVisible()
+})
