@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentAgreement, openApp, signInDriver } from './helpers'
+import { mp4Url } from '../server/test/mp4'
 
 const API = '/driver-ma-v2/'
 const profile = (page: Page) => page.locator('.page').last()
@@ -128,22 +129,14 @@ test('a profile saved with another name and number than the face check passed un
 }) => {
   const driver = await signInDriver(request, { review: 0 })
   const auth = { Authorization: `Bearer ${driver.token}` }
-  // With no identity on file the check passes for the one it is given; the stand-in judges only that
-  // the video is an MP4.
-  const video = Buffer.concat([
-    Buffer.from([0, 0, 0, 24]),
-    Buffer.from('ftypisom'),
-    Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2'),
-    Buffer.alloc(256, 7),
-  ])
+  // With no identity on file the check passes for the one it is given.
   const face = await request.post(`${API}faceidb/validate`, {
     headers: auth,
     data: {
       name: '王强',
       idcard: '440308199901011234',
       tel: driver.tel,
-      base64Video: `data:video/mp4;base64,${video.toString('base64')}`,
+      base64Video: mp4Url(),
     },
   })
   expect((await face.json()).data).toMatchObject({ realValidate: 1, threeFactorValid: 1 })

@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MAX_VIDEO_BYTES } from '../services/face.ts'
 import { caller, serverWith, signIn, testServer, type Caller } from '../test/fixture.ts'
-
-// The head of an MP4 file: a 24-byte "ftyp" box, then some media data.
-const MP4 = Buffer.concat([
-  Buffer.from([0, 0, 0, 24]),
-  Buffer.from('ftypisom'),
-  Buffer.from([0, 0, 2, 0]),
-  Buffer.from('isomiso2'),
-  Buffer.alloc(256, 7),
-])
-const mp4Url = (bytes = MP4, type = 'video/mp4') => `data:${type};base64,${bytes.toString('base64')}`
+import { MP4, mp4Url } from '../test/mp4.ts'
 
 const validate = (as: Caller, body: Record<string, unknown>) => as.post('faceidb/validate', body)
 

@@ -1,4 +1,4 @@
-// Where the unfinished certification forms are kept (`formDrafts.ts` reads and writes them). A
+// Where the unfinished certification forms are kept (`form-drafts.ts` reads and writes them). A
 // module of its own: the sign-out clears them from the main script, which should not carry the
 // forms' store with it.
 import { session } from '@/platform'
