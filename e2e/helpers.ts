@@ -41,6 +41,15 @@ export async function openApp(
   await page.goto(`/#${path}`)
 }
 
+/** Stores a fresh sign-in on a page already open, as the app keeps it; the next load reads it. */
+export async function storeDriver(page: Page, driver: DriverSession): Promise<void> {
+  await page.evaluate((d) => {
+    localStorage.setItem('userInfo', JSON.stringify(d))
+    localStorage.setItem('userToken', JSON.stringify(d.token))
+    localStorage.setItem('refreshToken', JSON.stringify(d.refresh_token))
+  }, driver)
+}
+
 /** Outside actions the simulator performed (calls, WeChat, payments, launches). */
 export async function simulatorEvents(page: Page): Promise<{ type: string; [k: string]: unknown }[]> {
   return page.evaluate(

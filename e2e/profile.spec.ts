@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentAgreement, openApp, signInDriver } from './helpers'
+import { currentAgreement, openApp, signInDriver, storeDriver } from './helpers'
 import { mp4Url } from '../server/test/mp4'
 
 const API = '/driver-ma-v2/'
@@ -107,11 +107,7 @@ test('a driver waiting for review completes the profile with photos, and sees it
 
   // Approved: a fresh sign-in carries the new state, and the page only shows the data.
   const approved = await signInDriver(request, { tel: driver.tel, review: 1 })
-  await page.evaluate((d) => {
-    localStorage.setItem('userInfo', JSON.stringify(d))
-    localStorage.setItem('userToken', JSON.stringify(d.token))
-    localStorage.setItem('refreshToken', JSON.stringify(d.refresh_token))
-  }, approved)
+  await storeDriver(page, approved)
   await page.reload()
   await expect(page.getByText('温馨提示：已审核的资料，如需修改，请联系调度。')).toBeVisible()
   await expect(field(page, '真实姓名').locator('input')).toHaveValue('王强')
@@ -166,11 +162,7 @@ test('a profile saved with another name and number than the face check passed un
   // the check again.
   const after = await signInDriver(request, { tel: driver.tel, review: 0 })
   expect(after.realValidate).toBe(0)
-  await page.evaluate((d) => {
-    localStorage.setItem('userInfo', JSON.stringify(d))
-    localStorage.setItem('userToken', JSON.stringify(d.token))
-    localStorage.setItem('refreshToken', JSON.stringify(d.refresh_token))
-  }, after)
+  await storeDriver(page, after)
   await page.goto('/#/pages/userCenter/authentication/index')
   await page.reload()
   await expect(page.getByRole('button', { name: '开始认证' })).toBeVisible()
