@@ -128,7 +128,7 @@ function layoutFaults(): string[] {
     return s.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(s.borderTopWidth) > 0
   }
   // The simulator's handle floats over the app on purpose; toasts and overlays lie over the page.
-  const skipped = (el: Element) => el.closest('.sim, .van-toast, .van-overlay') !== null
+  const skipped = (el: Element) => el.closest('.sim, .van-toast, .app-loading, .van-overlay') !== null
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
 
   const texts: { el: Element; box: Box }[] = []
@@ -346,7 +346,7 @@ test.describe('every page of the registry fits the screen', () => {
         await page.goto(`/#${visit.path}${query ? `?${query}` : ''}`)
         await expect(page.locator('.page:visible')).toHaveAttribute('data-page-path', visit.path)
         await settled()
-        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        await expect(page.locator('.app-loading:visible')).toHaveCount(0)
         const name = `${visit.path}${visit.as ? ` (${visit.as})` : ''}`
         for (const fault of await page.evaluate(layoutFaults)) found.push(`${name}: ${fault}`)
         if (size.defaultFontSize && visit.path === paths[0]) {

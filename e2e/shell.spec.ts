@@ -113,7 +113,7 @@ test('one toast at a time: the network toast replaces a fading "加载中" and f
     const w = window as unknown as { mostToasts: number }
     w.mostToasts = 0
     const sample = () => {
-      const drawn = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+      const drawn = [...document.querySelectorAll<HTMLElement>('.van-toast, .app-loading')].filter(
         (el) => getComputedStyle(el).display !== 'none',
       )
       w.mostToasts = Math.max(w.mostToasts, drawn.length)

@@ -1,13 +1,16 @@
-// Toasts, the loading indicator and modal dialogs through the UI kit. One toast is on screen at a
-// time, as on the phone: the kit's single toast is reused, so a new toast (or the loading
-// indicator) takes the place of the current one at once, also while that one fades out; two
-// would be drawn over each other. Hiding one kind leaves the other: a call finishing
-// (hideLoading) must not take away the "登录成功" that the same reply just showed.
+// Toasts and modal dialogs through the UI kit; the loading indicator is a plain element of its own.
+// One toast is on screen at a time, as on the phone: a new toast or the loading indicator takes the
+// place of the current one at once, also while that one fades out; two would be drawn over each
+// other. Hiding one kind leaves the other: a call finishing (hideLoading) must not take away the
+// "登录成功" that the same reply just showed.
+//
+// Every call shows the indicator, so it must cost next to nothing: the kit's loading toast mounts a
+// popup, its overlay and their transitions on each call, and on a fast reply that work was a good
+// part of a tap. This one is made once and only shown and hidden.
 import {
   allowMultipleToast,
   closeToast,
   showFailToast,
-  showLoadingToast,
   showSuccessToast,
   showToast as showTextToast,
 } from 'vant'
@@ -22,14 +25,40 @@ const DIALOG_UNAVAILABLE = '网络开小差了~，请稍后重试'
 // A toast is a status message, not a dialog: the kit's popup would announce it as a nameless one.
 const STATUS = { role: 'status', tabindex: -1 } as Record<string, unknown>
 
+/** The indicator's element, made on first use: a mask over the screen holding the spinner box. */
+function loadingElement(): { root: HTMLElement; text: HTMLElement } {
+  const root = document.createElement('div')
+  root.className = 'app-loading'
+  root.hidden = true
+  root.setAttribute('role', 'status')
+  const box = document.createElement('div')
+  box.className = 'app-loading__box'
+  const spinner = document.createElement('span')
+  spinner.className = 'app-loading__spinner'
+  spinner.setAttribute('aria-hidden', 'true')
+  const text = document.createElement('span')
+  text.className = 'app-loading__text'
+  box.append(spinner, text)
+  root.append(box)
+  document.body.append(root)
+  return { root, text }
+}
+
 export function createVantUi(): Ui {
   allowMultipleToast(false)
   let showing: 'toast' | 'loading' | null = null
   let backButtons: BackButtons | null = null
+  let loading: ReturnType<typeof loadingElement> | null = null
+  const hideLoadingElement = () => {
+    if (!loading || loading.root.hidden) return
+    loading.root.hidden = true
+    document.documentElement.classList.remove('app-loading-shown')
+  }
   const hide = (kind: 'toast' | 'loading') => {
     if (showing !== kind) return
     showing = null
-    closeToast()
+    if (kind === 'loading') hideLoadingElement()
+    else closeToast()
   }
   return {
     bindBackButtons(registry) {
@@ -37,6 +66,7 @@ export function createVantUi(): Ui {
     },
     showToast({ title, icon = 'success', duration = 1500 }) {
       showing = 'toast'
+      hideLoadingElement()
       const options = {
         message: title,
         duration,
@@ -53,16 +83,14 @@ export function createVantUi(): Ui {
     },
     hideToast: () => hide('toast'),
     showLoading({ title, mask = false }) {
+      // A toast still on screen (or fading out) goes at once.
+      if (showing === 'toast') closeToast()
       showing = 'loading'
-      showLoadingToast({
-        message: title,
-        forbidClick: mask,
-        duration: 0,
-        loadingType: 'spinner',
-        className: 'app-toast',
-        ...STATUS,
-        onClose: undefined,
-      })
+      loading ??= loadingElement()
+      if (loading.text.textContent !== title) loading.text.textContent = title
+      loading.root.classList.toggle('app-loading--mask', mask)
+      loading.root.hidden = false
+      document.documentElement.classList.add('app-loading-shown')
     },
     hideLoading: () => hide('loading'),
     showModal(options) {

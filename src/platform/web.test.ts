@@ -185,7 +185,9 @@ describe('web network', () => {
 
 describe('web toasts and dialogs', () => {
   const shown = (selector: string) =>
-    [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+    [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (el) => el.style.display !== 'none' && !el.hidden,
+    )
   // Transitions wait for animation frames: run those as microtasks, then let them finish.
   const settle = async () => {
     await vi.dynamicImportSettled()
@@ -205,7 +207,7 @@ describe('web toasts and dialogs', () => {
 
   it('shows one toast at a time: a new one takes the place of the current one at once', async () => {
     const ui = createVantUi()
-    const toasts = () => shown('.van-toast').map((el) => el.textContent)
+    const toasts = () => shown('.van-toast, .app-loading').map((el) => el.textContent)
     ui.showLoading({ title: '加载中', mask: true })
     await settle()
     ui.hideLoading()
@@ -220,7 +222,7 @@ describe('web toasts and dialogs', () => {
 
   it('keeps a message when the loading indicator it replaced is hidden, and the other way round', async () => {
     const ui = createVantUi()
-    const toasts = () => shown('.van-toast').map((el) => el.textContent)
+    const toasts = () => shown('.van-toast, .app-loading').map((el) => el.textContent)
     ui.showLoading({ title: '加载中', mask: true })
     ui.showToast({ title: '登录成功', icon: 'success' })
     ui.hideLoading()

@@ -1,16 +1,17 @@
 // The user centre's entries and its state tags, and how a server state picks a tag.
-// The entries' icons come inline with the page's code: fetched one by one after it rendered, they
-// came in late.
-import icon1_1 from './icons/link-1-1.svg?inline'
-import icon1_4 from './icons/link-1-4.svg?inline'
-import icon2_1 from './icons/link-2-1.svg?inline'
-import icon2_2 from './icons/link-2-2.svg?inline'
-import icon2_3 from './icons/link-2-3.svg?inline'
-import icon2_4 from './icons/link-2-4.svg?inline'
-import icon2_5 from './icons/link-2-5.svg?inline'
-import icon2_7 from './icons/link-2-7.svg?inline'
-import icon2_8 from './icons/link-2-8.svg?inline'
-import icon2_9 from './icons/link-2-9.svg?inline'
+// The entries' icons come inline with the page's code, as SVG markup the page puts in its own
+// document: fetched one by one after it rendered they came in late, and as pictures each one
+// cost the browser a document of its own.
+import icon1_1 from './icons/link-1-1.svg?raw'
+import icon1_4 from './icons/link-1-4.svg?raw'
+import icon2_1 from './icons/link-2-1.svg?raw'
+import icon2_2 from './icons/link-2-2.svg?raw'
+import icon2_3 from './icons/link-2-3.svg?raw'
+import icon2_4 from './icons/link-2-4.svg?raw'
+import icon2_5 from './icons/link-2-5.svg?raw'
+import icon2_7 from './icons/link-2-7.svg?raw'
+import icon2_8 from './icons/link-2-8.svg?raw'
+import icon2_9 from './icons/link-2-9.svg?raw'
 import type { StateTag } from '@/components/state-tag'
 
 export type { StateTag }
@@ -71,6 +72,7 @@ export type EntryRight = 'review' | 'artificial' | 'three' | 'face' | 'dispatche
 
 export interface LinkEntry {
   text: string
+  /** SVG markup of the app's own icon files. */
   icon: string
   /** The page it opens; none for the two check states and the dispatcher call. */
   url?: string
