@@ -129,4 +129,30 @@ describe('paged list', () => {
     await fresh
     expect(listData).toMatchObject({ list: [1], isLoadAll: true })
   })
+
+  it('a refresh keeps the rows shown until its first page replaces them, and drops them when it fails', async () => {
+    const { pending, fetchPage } = scriptedFetch()
+    const { listData, status, loadMore, restart, refresh } = usePagedList(fetchPage)
+    const first = restart()
+    pending[0].resolve({ rows: rowsOf(1, 10), total: 12 })
+    await first
+    const second = loadMore()
+    pending[1].resolve({ rows: rowsOf(2, 2), total: 12 })
+    await second
+
+    const again = refresh()
+    expect(listData).toMatchObject({ length: 12, isLoadAll: true })
+    // The end reached meanwhile waits for the refresh rather than asking for page 3.
+    void loadMore()
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 1])
+    pending[2].resolve({ rows: [7, 8, 9], total: 13 })
+    await again
+    expect(listData).toMatchObject({ list: [7, 8, 9], length: 3, pageIndex: 2, isLoadAll: false })
+
+    const lost = refresh()
+    pending[3].reject(new ApiError('network'))
+    await lost
+    expect(listData).toMatchObject({ list: [], length: 0, pageIndex: 1 })
+    expect(status.value).toBe('failed')
+  })
 })

@@ -1,6 +1,6 @@
 // The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
-// page's `onReachBottom`, `restart` with whatever starts the list afresh (show, filter, refresh),
-// and draw the list through `paged-list`, which shows the empty and failed states and binds
+// page's `onReachBottom`, `restart` with whatever starts another list (a filter, a tab), `refresh`
+// with whatever asks for the same list again (show, a change the driver just made), and draw the list through `paged-list`, which shows the empty and failed states and binds
 // `listEnd` to the footer.
 import { nextTick, reactive, ref } from 'vue'
 import type { Page } from '@/api/reply'
@@ -69,11 +69,14 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     const page = await quietly(fetchPage(pageIndex))
     if (!isCurrent()) return false
     if (!page) {
+      // Rows kept through a refresh are not this list's any more.
+      if (pageIndex === 1) Object.assign(listData, emptyListData<T>())
       status.value = 'failed'
       return false
     }
     status.value = 'done'
-    listData.list.push(...page.rows)
+    if (pageIndex === 1) listData.list = [...page.rows]
+    else listData.list.push(...page.rows)
     listData.length = listData.list.length
     listData.isLoadAll = isLastPage(pageIndex, page.total, pageSize)
     listData.pageIndex = pageIndex + 1
@@ -93,9 +96,13 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     if (listData.isLoadAll) return Promise.resolve()
     // End-of-scroll fires again while the page is still on its way: wait for the same page.
     if (inFlight) return inFlight.done
+    return loadPage(listData.pageIndex)
+  }
+
+  function loadPage(pageIndex: number): Promise<void> {
     status.value = 'loading'
     const load = { done: Promise.resolve() }
-    const arrived = fetchInto(isCurrentList, listData.pageIndex).finally(() => {
+    const arrived = fetchInto(isCurrentList, pageIndex).finally(() => {
       if (inFlight === load) inFlight = null
     })
     load.done = arrived.then(() => undefined)
@@ -106,6 +113,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     return load.done
   }
 
+  /** Another list: the rows shown go at once, and its first page is asked for. */
   function restart(): Promise<void> {
     isCurrentList = lists.start()
     inFlight = null
@@ -113,12 +121,23 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, pageSize = PAGE_SIZE) {
     return loadMore()
   }
 
+  /**
+   * The same list from its first page again. The rows shown stay until that page takes their
+   * place: emptied first, the list was drawn twice on every show (empty, then whole) and flashed
+   * empty under the driver's eyes.
+   */
+  function refresh(): Promise<void> {
+    isCurrentList = lists.start()
+    inFlight = null
+    return loadPage(1)
+  }
+
   /** A function ref for the footer: `:ref="bindEnd"`. */
   function bindEnd(el: unknown): void {
     listEnd.value = el instanceof Element ? el : null
   }
 
-  return { listData, status, loadMore, restart, listEnd, bindEnd }
+  return { listData, status, loadMore, restart, refresh, listEnd, bindEnd }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -17,11 +17,11 @@ export function useOrderList() {
       tabFilters(currentTabs.value, userInfo.value?.driverId ?? ''),
     ),
   )
-  const { loadMore, restart } = orders
+  const { loadMore, restart, refresh } = orders
 
   onShow(() => {
     userInfo.value = currentDriver()
-    if (userInfo.value) void restart()
+    if (userInfo.value) void refresh()
   })
 
   onReachBottom(() => {

@@ -13,14 +13,14 @@ export function usePayment() {
     listPaymentOrders(recordsPageQuery(currentDriver()?.driverId ?? '', state.value, pageIndex)),
   )
 
-  const { loadMore, restart } = records
+  const { loadMore, refresh } = records
 
   onLoad((query) => {
     state.value = recordsState(query)
     nav.setTitle(recordsTitle(state.value))
   })
 
-  onShow(() => void restart())
+  onShow(() => void refresh())
   onReachBottom(() => void loadMore())
 
   function openDetail(record: PaymentOrder): void {

@@ -30,14 +30,14 @@ export function useSourceList() {
   const sources = usePagedList<Bill>((pageIndex) =>
     listSources(listParams(selectRegion, pageIndex, userInfo.value?.driverId)),
   )
-  const { loadMore, restart } = sources
+  const { loadMore, restart, refresh: reload } = sources
 
-  const { contact } = useSourceActions({ reload: () => void restart() })
+  const { contact } = useSourceActions({ reload: () => void reload() })
 
   onShow(() => {
     userInfo.value = currentDriver()
     isReview.value = reviewPassed()
-    if (userInfo.value) void restart()
+    if (userInfo.value) void reload()
   })
 
   onReachBottom(() => {
