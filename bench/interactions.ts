@@ -6,7 +6,8 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 
-const ROUNDS = 5
+// BENCH_ROUNDS gives more rounds when the machine is busy and medians of five still swing.
+export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const API = '/driver-ma-v2/'
 
 export interface Interaction {

@@ -15,7 +15,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { buildServerIfNeeded } from '../scripts/build-server.mjs'
 import { precompress } from '../scripts/precompress.ts'
-import { benchInteractions, writeReferenceReplies } from './interactions.ts'
+import { ROUNDS as TAP_ROUNDS, benchInteractions, writeReferenceReplies } from './interactions.ts'
 import { audit, type PageFigures } from './lighthouse.ts'
 
 const OUT = resolve('bench/out')
@@ -338,7 +338,7 @@ async function main(): Promise<void> {
     const driver = JSON.parse(storage.userInfo) as { token: string; driverId: number }
     await writeReferenceReplies(appBase, referenceDir, driver.token, driver.driverId)
     const taps = await benchInteractions(appBase, storage, referenceUrl)
-    console.log(`\ntaps after the first paint, 4× CPU, median of 5 (app, plain page, ratio, goal)`)
+    console.log(`\ntaps after the first paint, 4× CPU, median of ${TAP_ROUNDS} (app, plain page, ratio, goal)`)
     for (const tap of taps) {
       const ratio = tap.app / tap.reference
       row(tap.name, ms(tap.app), ms(tap.reference), ratio.toFixed(2), '≤ 1.2× plain page', ratio <= 1.2)
