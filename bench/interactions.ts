@@ -1,10 +1,10 @@
 // The taps after the first paint, in the app and in the plain page beside it: each from the input
 // to one frame after its content shows and its calls have been answered, at 4× CPU slowdown, the
-// median of several rounds. Each round starts from a fresh load of the home page, so first visits
-// are first visits.
+// median of several rounds, the two sides' rounds taken in turns. Each round starts from a fresh
+// load of the home page, so first visits are first visits.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 
 // BENCH_ROUNDS gives more rounds when the machine is busy and medians of five still swing.
 export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
@@ -139,30 +139,46 @@ const STEPS: { name: string; run: (side: Side, page: Page) => Promise<number> }[
   { name: 'tab → "我的" (first visit)', run: (s, p) => measure(p, s.content.mine, () => s.tab(p, 'mine')) },
 ]
 
-async function rounds(side: Side): Promise<number[][]> {
+/** One round of every step on a fresh load of the side's home page: each step's time. */
+async function round(browser: Browser, side: Side): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript({ content: COUNT_CALLS })
+    await side.open(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times: number[] = []
+    for (const step of STEPS) {
+      times.push(
+        await step.run(side, page).catch((error: Error) => {
+          throw new Error(`${step.name}: ${error.message}`)
+        }),
+      )
+      await page.waitForLoadState('networkidle')
+    }
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The rounds of both sides, taken in turns (app, plain page, app, ...), so that a machine busier in
+ * one part of the run weighs on both alike. Each step's times, for each side.
+ */
+async function rounds(sides: Side[]): Promise<number[][][]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   })
-  const results: number[][] = STEPS.map(() => [])
+  const results = sides.map(() => STEPS.map((): number[] => []))
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false })
-      const page = await context.newPage()
-      await page.addInitScript({ content: COUNT_CALLS })
-      await side.open(page)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      for (const [i, step] of STEPS.entries()) {
-        results[i].push(
-          await step.run(side, page).catch((error: Error) => {
-            throw new Error(`${step.name}: ${error.message}`)
-          }),
-        )
-        await page.waitForLoadState('networkidle')
+    for (let n = 0; n < ROUNDS; n++)
+      for (const [i, side] of sides.entries()) {
+        const times = await round(browser, side)
+        for (const [step, time] of times.entries()) results[i][step].push(time)
       }
-      await context.close()
-    }
   } finally {
     await browser.close()
   }
@@ -215,7 +231,6 @@ export async function benchInteractions(
   storage: Record<string, string>,
   referenceBase: string,
 ): Promise<Interaction[]> {
-  const app = await rounds(appSide(appBase, storage))
-  const reference = await rounds(referenceSide(referenceBase))
+  const [app, reference] = await rounds([appSide(appBase, storage), referenceSide(referenceBase)])
   return STEPS.map((step, i) => ({ name: step.name, app: median(app[i]), reference: median(reference[i]) }))
 }

@@ -338,7 +338,9 @@ async function main(): Promise<void> {
     const driver = JSON.parse(storage.userInfo) as { token: string; driverId: number }
     await writeReferenceReplies(appBase, referenceDir, driver.token, driver.driverId)
     const taps = await benchInteractions(appBase, storage, referenceUrl)
-    console.log(`\ntaps after the first paint, 4× CPU, median of ${TAP_ROUNDS} (app, plain page, ratio, goal)`)
+    console.log(
+      `\ntaps after the first paint, 4× CPU, median of ${TAP_ROUNDS} (app, plain page, ratio, goal)`,
+    )
     for (const tap of taps) {
       const ratio = tap.app / tap.reference
       row(tap.name, ms(tap.app), ms(tap.reference), ratio.toFixed(2), '≤ 1.2× plain page', ratio <= 1.2)

@@ -25,6 +25,8 @@ export interface DriverAppOptions {
   pages?: readonly PageConfig[]
   /** The page to open first; else the one the address names; else the entry page. */
   url?: string
+  /** How long a new page waits for its first calls before it shows (the router's default). */
+  earlyWaitMs?: number
 }
 
 export interface DriverApp {
@@ -46,6 +48,7 @@ export function createDriverApp(options: DriverAppOptions): DriverApp {
     onLoadError: () => options.platform.ui.showToast({ title: NETWORK_DOWN, icon: 'error' }),
     whenIdle: options.platform.whenIdle,
     preloadPage: options.platform.preloadPage,
+    earlyWaitMs: options.earlyWaitMs,
   })
   const isPage = (path: string) => !!router.findPage(path)
   // The first page of the registry is the entry page.

@@ -13,7 +13,7 @@ const tab = (text: string, icon: string): TabItem => ({ text, icon, selectedIcon
 /** A page's loader: the calls it makes run ahead of its code, for the page to join once it shows. */
 const early =
   (load: (query: Query) => void) =>
-  (query: Query): void =>
+  (query: Query): Promise<void> =>
     startEarly(() => load(query))
 
 // One chunk per page (the entry page excepted), in the registry's order; the first is the entry page. The tab bar shows the

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage, usePageTimer } from './hooks'
 import PageStack from './page-stack.vue'
-import { createRouter, ROUTER, type Router } from './router'
+import { createRouter, EARLY_WAIT_MS, ROUTER, type Router } from './router'
 import { stubPages } from '@/test/fixtures/stub-registry'
 
 const log: string[] = []
@@ -368,7 +368,7 @@ describe('page loaders', () => {
     // The detail's calls are on their way while its code still is.
     expect(started.at(-1)).toBe('/pages/orderList/detail {"bwbId":"5","type":"1"}')
     for (let i = 0; i < 3; i++) await nextTick()
-    expect(log.some((line) => line.startsWith('detail#'))).toBe(false)
+    expect(log.some((line) => line.startsWith('orderList#'))).toBe(false)
     arrive()
     await go(opening)
     expect(started).toEqual([
@@ -376,5 +376,40 @@ describe('page loaders', () => {
       '/pages/sourceList/index {}',
       '/pages/orderList/detail {"bwbId":"5","type":"1"}',
     ])
+  })
+
+  it.each([
+    ['its calls are answered', 'answered', 40],
+    ['the wait is over', 'late', EARLY_WAIT_MS],
+  ])('show a new page once %s, not before', async (_, outcome, shownAt) => {
+    vi.useFakeTimers()
+    try {
+      let answer = () => {}
+      const calls = new Promise<void>((resolve) => (answer = resolve))
+      const registry = stubPages(() => Probe).map((page) =>
+        page.path === '/pages/orderList/detail' ? { ...page, loader: () => calls } : page,
+      )
+      log.length = 0
+      document.body.innerHTML = '<div id="app"></div>'
+      router = createRouter({ pages: registry, share: {} })
+      const app = createApp(PageStack)
+      app.provide(ROUTER, router)
+      app.mount('#app')
+      unmount = () => app.unmount()
+      const start = router.relaunch('/pages/homePage/index')
+      await vi.advanceTimersByTimeAsync(0)
+      await start
+      const opening = router.push('/pages/orderList/detail?bwbId=5')
+      const shown = () => log.some((line) => line.startsWith('orderList#') && line.endsWith('show'))
+      await vi.advanceTimersByTimeAsync(shownAt - 1)
+      expect(shown()).toBe(false)
+      if (outcome === 'answered') answer()
+      await vi.advanceTimersByTimeAsync(1)
+      await opening
+      await nextTick()
+      expect(shown()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -85,6 +85,8 @@ export interface RouterOptions {
   whenIdle?: (task: () => void) => void
   /** Fetches the files a page's chunk imports alongside the chunk, where the runtime knows them. */
   preloadPage?: (path: string) => void
+  /** How long a new page waits for its loader's calls before it shows; 0 shows it at once. */
+  earlyWaitMs?: number
 }
 
 interface BackHandler {
@@ -94,8 +96,26 @@ interface BackHandler {
   handler: () => boolean | void
 }
 
+/**
+ * How long a new page waits for its early calls before it shows without them. Shown first, a page
+ * is laid out empty and then again once its replies come; on a slow network it does not wait long,
+ * and the tapped tab and the loading sign answer the tap meanwhile.
+ */
+export const EARLY_WAIT_MS = 300
+
+async function settledOrLate(calls: unknown, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
+  try {
+    await Promise.race([Promise.resolve(calls).then(undefined, () => undefined), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export function createRouter(options: RouterOptions): Router {
   const byPath = new Map(options.pages.map((page) => [page.path, page]))
+  const earlyWaitMs = options.earlyWaitMs ?? EARLY_WAIT_MS
   const findPage = (path: string) => byPath.get(path)
   const isTabPage = (path: string) => findPage(path)?.tab !== undefined
   const tabPages = options.pages.filter((p) => p.tab).map((p) => ({ path: p.path, ...p.tab! }))
@@ -226,9 +246,10 @@ export function createRouter(options: RouterOptions): Router {
     if (waiting) return waiting
     // A new page's first calls go out with the fetch of its code; a live tab shown again makes its own.
     const live = kind === 'switchTab' && livePages(state).some((p) => p.path === target.path)
+    let early: unknown
     if (config.loader && !live) {
       try {
-        config.loader({ ...target.query })
+        early = config.loader({ ...target.query })
       } catch {
         // The page makes its calls itself once it shows.
       }
@@ -239,6 +260,7 @@ export function createRouter(options: RouterOptions): Router {
           options.onLoadError?.(config.path)
           throw error
         })
+        if (early && earlyWaitMs > 0) await settledOrLate(early, earlyWaitMs)
         apply({ type: kind, ...target }, component)
       } finally {
         if (kind === 'push') unapplied.delete(url)

@@ -32,9 +32,11 @@ export interface PageConfig {
   load: () => Promise<{ default: Component }>
   /**
    * Starts the page's first calls while its code is fetched, so that a first visit costs one round
-   * trip, not two; run once for each new page, with its query, before the code has arrived.
+   * trip, not two; run once for each new page, with its query, before the code has arrived. What it
+   * returns settles once those calls have: the page is shown then (or after a short wait at most),
+   * so that it is drawn once, with their replies, rather than empty and again filled.
    */
-  loader?: (query: Query) => void
+  loader?: (query: Query) => Promise<unknown> | void
 }
 
 /** What a page answers when the platform asks for its share content. */

@@ -6,16 +6,18 @@
 /** A call not joined within this time was not the page's (the driver went elsewhere): it is dropped. */
 export const EARLY_MAX_AGE_MS = 10_000
 
-let capturing = false
+let capturing: Promise<unknown>[] | null = null
 
-/** Runs a page's loader: every call it starts is kept for the page to join. */
-export function startEarly(loader: () => void): void {
-  capturing = true
+/** Runs a page's loader: every call it starts is kept for the page to join. Settles with them. */
+export function startEarly(loader: () => void): Promise<void> {
+  const started: Promise<unknown>[] = []
+  capturing = started
   try {
     loader()
   } finally {
-    capturing = false
+    capturing = null
   }
+  return Promise.allSettled(started).then(() => undefined)
 }
 
 /** A loader's call: its reply or failure is the page's to take, so the loader itself drops both. */
@@ -39,6 +41,7 @@ export function earlyCalls() {
       }
       const promise = start()
       if (capturing) {
+        capturing.push(promise)
         kept.set(key, { promise, at: Date.now() })
         // A failure is the joining page's to handle (the client has shown its toast).
         promise.catch(() => undefined)

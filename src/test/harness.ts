@@ -273,7 +273,13 @@ export async function bootApp(options: BootOptions = {}): Promise<AppDriver> {
   })
 
   // A fresh app with its own HTTP client: no renewal in flight, no call counted from an earlier test.
-  const driverApp: DriverApp = createDriverApp({ platform, pages: options.pages, url: options.url })
+  const driverApp: DriverApp = createDriverApp({
+    platform,
+    pages: options.pages,
+    url: options.url,
+    // Pages show at once: a reply the test holds back would hold the page too.
+    earlyWaitMs: 0,
+  })
   const { router } = driverApp
 
   function topElement(): HTMLElement | null {
