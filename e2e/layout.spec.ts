@@ -352,7 +352,7 @@ test.describe('every page of the registry fits the screen', () => {
         if (size.defaultFontSize && visit.path === paths[0]) {
           // Text and controls grow together: the bar and the kit's buttons at least as much as the text.
           const grown = await page.evaluate(() => {
-            const shown = [...document.querySelectorAll('.nav-bar, .van-button')].filter((el) =>
+            const shown = [...document.querySelectorAll('.nav-bar, .van-button, .card-button')].filter((el) =>
               el.checkVisibility(),
             )
             const measure = () => ({
@@ -369,7 +369,7 @@ test.describe('every page of the registry fits the screen', () => {
             }
           })
           expect(grown.font, 'the text follows the default text size').toBeCloseTo(2, 1)
-          expect(grown.heights.length, 'the bar and a button of the kit').toBeGreaterThan(1)
+          expect(grown.heights.length, 'the bar and a button').toBeGreaterThan(1)
           for (const ratio of grown.heights)
             expect(ratio, 'a control grows with the text').toBeGreaterThan(1.95)
         }

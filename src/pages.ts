@@ -44,6 +44,8 @@ export const pages: readonly PageConfig[] = [
   {
     path: '/pages/orderList/detail',
     title: '订单详情',
+    // Every card of the home page and of two tabs opens it.
+    prefetch: true,
     load: () => import('./pages/orderList/detail.vue'),
     loader: early(loadOrderDetail),
   },

@@ -149,11 +149,13 @@ describe('router', () => {
     expect(failed).toHaveLength(1)
   })
 
-  it("fetches the tab pages' code once the first page has rendered and the phone is idle", async () => {
+  it("fetches the tab pages' code and the pages marked for it once the first page has rendered and the phone is idle", async () => {
     const fetched: string[] = []
     const idle: (() => void)[] = []
+    const payment = '/pages/orderList/payment'
     const counted = pages.map((p) => ({
       ...p,
+      prefetch: p.path === payment,
       load: () => {
         fetched.push(p.path)
         return p.load()
@@ -170,11 +172,12 @@ describe('router', () => {
     expect(idle).toHaveLength(1)
     idle[0]()
     const tabs = pages.filter((p) => p.tab).map((p) => p.path)
-    expect(fetched.slice(1)).toEqual(tabs)
+    const ahead = pages.filter((p) => p.tab || p.path === payment).map((p) => p.path)
+    expect(fetched.slice(1)).toEqual(ahead)
     await go(router.switchTab(tabs[1]))
-    await go(router.push('/pages/orderList/payment'))
+    await go(router.push(payment))
     expect(idle).toHaveLength(1)
-    expect(fetched.filter((path) => path === tabs[1])).toHaveLength(1)
+    expect(fetched.filter((path) => path === tabs[1] || path === payment)).toHaveLength(2)
   })
 
   it('applies navigations in the order they were asked for', async () => {

@@ -177,11 +177,11 @@ export function createRouter(options: RouterOptions): Router {
     }
   }
 
-  function prefetchTabs(): void {
+  function prefetchPages(): void {
     if (prefetched || !options.whenIdle) return
     prefetched = true
     options.whenIdle(() => {
-      for (const tab of tabPages) void router.preload(tab.path)
+      for (const page of options.pages) if (page.tab || page.prefetch) void router.preload(page.path)
     })
   }
 
@@ -304,7 +304,7 @@ export function createRouter(options: RouterOptions): Router {
     pageRendered(pageId) {
       const ctx = contexts.get(pageId)
       if (ctx) firePageHook(ctx, 'ready')
-      prefetchTabs()
+      prefetchPages()
     },
     pressBack() {
       const top = topOf(state)

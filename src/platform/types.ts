@@ -29,6 +29,8 @@ export interface PageConfig {
   tab?: TabItem
   /** false: the page draws its own screen, without the navigation bar. */
   navigationBar?: boolean
+  /** Its code is fetched when the phone is idle after the first screen, as the tab pages' is. */
+  prefetch?: boolean
   load: () => Promise<{ default: Component }>
   /**
    * Starts the page's first calls while its code is fetched, so that a first visit costs one round
