@@ -68,7 +68,7 @@ describe('bill card', () => {
 
   it('leaves out an empty packing text and the badge when none is given', () => {
     const card = mount(BillCard, { props: { bill: camel } })
-    expect(card.findAll('.bill-card__goods span').map((s) => s.text())).toEqual(['钢材', '30吨', '18.5方'])
+    expect(card.find('.bill-card__goods').text().split(/\s+/)).toEqual(['钢材', '30吨', '18.5方'])
     expect(card.find('.bill-card__badge').exists()).toBe(false)
   })
 

@@ -27,6 +27,14 @@ export function stateColor(state: number | undefined): string {
   return (state !== undefined && STATE_COLORS[state]) || STATE_COLORS[0]
 }
 
+/**
+ * A card line's parts as one text, the empty ones left out: an element for each part made a list
+ * of cards a good deal slower to draw. The gap is an en space and a space, which wrap like spaces.
+ */
+export function lineText(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '').join('\u2002 ')
+}
+
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export function billView(bill: Bill): BillView {

@@ -66,6 +66,8 @@ describe('tab bar on a slow network', () => {
   it('draws its icons inline, never as pictures to fetch', async () => {
     const app = await bootApp({ storage: { agreement: defaultAgreement }, replies: [] })
     expect(app.findAll('.tab-bar img')).toEqual([])
-    expect(app.findAll('.tab-bar svg path, .tab-bar svg rect, .tab-bar svg circle').length).toBeGreaterThan(4)
+    const drawn = app.findAll('.tab-bar svg path').map((path) => path.getAttribute('d') ?? '')
+    expect(drawn).toHaveLength(4)
+    for (const d of drawn) expect(d).toMatch(/^M[\d.]+ [\d.]+/)
   })
 })

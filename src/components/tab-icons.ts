@@ -31,6 +31,26 @@ export const tabIcons: Record<string, readonly IconShape[]> = {
   ],
 }
 
+/** A shape as path data, so that the bar draws each icon as one element. */
+function pathData({ tag, attrs }: IconShape): string {
+  const n = (key: string) => Number(attrs[key])
+  if (tag === 'path') return String(attrs.d)
+  if (tag === 'circle') {
+    const [cx, cy, r] = [n('cx'), n('cy'), n('r')]
+    return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
+  }
+  const [x, y, w, h, r] = [n('x'), n('y'), n('width'), n('height'), n('rx') || 0]
+  return (
+    `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}` +
+    `h${2 * r - w}a${r} ${r} 0 0 1 ${-r} ${-r}v${2 * r - h}a${r} ${r} 0 0 1 ${r} ${-r}z`
+  )
+}
+
+/** Each icon's shapes as the data of one path. */
+export const tabIconPaths: Record<string, string> = Object.fromEntries(
+  Object.entries(tabIcons).map(([name, shapes]) => [name, shapes.map(pathData).join('')]),
+)
+
 /** The icon as SVG markup, stroked in `color`, for HTML written at build time. */
 export function iconMarkup(name: string, color: string): string {
   const shapes = tabIcons[name]
