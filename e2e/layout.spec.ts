@@ -86,7 +86,7 @@ async function demoQueries(
  * text run out of the control or card it belongs to, anything past the screen's edges, and text
  * boxes of two elements lying over each other. Runs in the page.
  */
-function layoutFaults(): string[] {
+async function layoutFaults(): Promise<string[]> {
   const width = document.documentElement.clientWidth
   const TOL = 1
   const faults = new Set<string>()
@@ -214,7 +214,15 @@ function layoutFaults(): string[] {
   const body = [...document.querySelectorAll('.page__body')].find((el) => shown(el))
   if (body) {
     const top = body.scrollTop
-    body.scrollTop = body.scrollHeight
+    // Cards below the screen are laid out as they come near it, and the end of a list asks for its
+    // next page: the end is where it stays once the screen has drawn what it scrolled to and the
+    // pages have come, as a driver scrolling down finds it.
+    const loading = () => document.querySelector('.app-loading:not([hidden])') !== null
+    for (let height = -1, rounds = 0; (height !== body.scrollHeight || loading()) && rounds < 100; rounds++) {
+      height = body.scrollHeight
+      body.scrollTop = height
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+    }
     const footBar = (el: Element | null) => {
       for (let a = el; a; a = a.parentElement) {
         const position = getComputedStyle(a).position
