@@ -14,7 +14,16 @@ function nameInputs(root: ParentNode): void {
 /** Starts naming the kit's file inputs under `root`; returns the function that stops it. */
 export function watchKitLabels(root: Element): () => void {
   nameInputs(root)
-  const observer = new MutationObserver(() => nameInputs(root))
+  // Only what was added is looked through: the whole app on every change of any page cost a tap
+  // a few milliseconds on a cheap phone.
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue
+        if (node.matches(UNNAMED) && node.parentElement) nameInputs(node.parentElement)
+        else if (node.firstElementChild) nameInputs(node)
+      }
+  })
   observer.observe(root, { subtree: true, childList: true })
   return () => observer.disconnect()
 }
