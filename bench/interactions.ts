@@ -55,7 +55,7 @@ const DONE = (selector: string) => `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('no content ' + ${JSON.stringify(selector)} + ' calls ' + window.__calls)), 20000)
   let quietSince = -1
   const check = () => {
-    const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)
+    const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.checkVisibility({ visibilityProperty: true }))
     if (shown && window.__calls === 0) {
       if (quietSince < 0) quietSince = performance.now()
       else return requestAnimationFrame(() => resolve(quietSince - window.__tapAt))

@@ -48,7 +48,7 @@ async function go(nav?: Promise<void> | void) {
 
 const visible = () =>
   [...document.querySelectorAll<HTMLElement>('.page')]
-    .filter((el) => el.style.display !== 'none')
+    .filter((el) => !el.hidden)
     .map((el) => el.dataset.pagePath)
 
 afterEach(() => unmount())
@@ -209,7 +209,7 @@ describe('router', () => {
 
   it('draws the bar with title and back arrow, none for a bare page, and setTitle changes the top one', async () => {
     await boot()
-    const bar = () => document.querySelector('.page:not([style*="none"]) .nav-bar')
+    const bar = () => document.querySelector('.page:not([hidden]) .nav-bar')
     expect(bar()?.textContent).toBe('首页')
     expect(bar()?.querySelector('.nav-bar__back')).toBeNull()
     await go(router.push('/pages/orderList/payment'))
@@ -249,7 +249,7 @@ describe('router', () => {
 
   it('takes a non-tab page left alone on the stack home, by the back key and by the home control', async () => {
     await boot('/pages/orderList/detail?n=1')
-    const bar = () => document.querySelector('.page:not([style*="none"]) .nav-bar')
+    const bar = () => document.querySelector('.page:not([hidden]) .nav-bar')
     expect(bar()?.querySelector('.nav-bar__back')).toBeNull()
     ;(bar()!.querySelector('.nav-bar__home') as HTMLElement).click()
     await go()
