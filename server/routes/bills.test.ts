@@ -248,6 +248,19 @@ describe('driver/bill/inquiry/list', () => {
     for (const row of rows) expect(Number.isInteger(row.bwbts_trans_price)).toBe(true)
   })
 
+  it.each(TABS)('lists the tab "%s" last changed first', async (_name, filters) => {
+    const { as, app } = await serverWith()
+    const { rows } = await orders(as, filters, { pageNum: 1, pageSize: 50 })
+    const ids = rows.map((row) => row.bwb_id)
+    const changed = app.db
+      .prepare(
+        `SELECT id FROM bills WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY updated_at DESC, id DESC`,
+      )
+      .pluck()
+      .all(...ids)
+    expect(ids).toEqual(changed)
+  })
+
   it('pages its rows', async () => {
     const { as } = await serverWith()
     const whole = await orders(as, TABS[2][1], { pageNum: 1, pageSize: 50 })

@@ -54,6 +54,16 @@ describe('driver/bill/payOrderlist', () => {
     expect([...first.rows, ...second.rows].every((row) => row.bpoState === 1)).toBe(true)
   })
 
+  it('lists the fees newest first', async () => {
+    const { as, app } = await driver()
+    const { rows } = await payList(as, { bpoState: '', pageSize: 1000 })
+    const newest = app.db
+      .prepare('SELECT order_no FROM payment_orders WHERE driver_id = 1 ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all()
+    expect(rows.map((row) => row.bpoNo)).toEqual(newest)
+  })
+
   it('gives every state when bpoState is empty, amounts in whole fen', async () => {
     const { as } = await driver()
     const { rows, total } = await payList(as, { bpoState: '', pageSize: 1000 })
