@@ -28,53 +28,54 @@ export function paged<T>(rows: T[], total: number, msg = '查询成功'): PagedO
 }
 
 /**
- * A reply already written as JSON text, sent as it is (`reply.sendJson`). Its encoded bytes are kept
- * with it, one copy per encoding, so a reply made once for a cached read is encoded once however
- * often it is sent.
+ * A reply already written as JSON, sent as it is (`reply.sendJson`). Its encoded bytes are kept with
+ * it, one copy per encoding, so a reply made once for a cached read is encoded once however often it
+ * is sent.
  */
 export class JsonReply {
   readonly encoded = new Map<string, Buffer>()
-  constructor(readonly text: string) {}
+  /** `plain`: the UTF-8 bytes of the JSON. */
+  constructor(readonly plain: Buffer) {}
 
   /** The bytes in one encoding, made by `encode` the first time they are asked for. */
   bytes(encoding: string, encode: (body: Buffer) => Buffer): Buffer {
     let bytes = this.encoded.get(encoding)
     if (!bytes) {
-      bytes = encode(this.encoded.get('identity') ?? Buffer.from(this.text))
+      bytes = encode(this.plain)
       this.encoded.set(encoding, bytes)
     }
     return bytes
   }
 }
 
-/** A page of a list whose records are JSON text already (an array). */
+/** A page of a list whose records are JSON already: the UTF-8 bytes of an array. */
 export interface JsonRows {
-  rows: string
+  rows: Buffer
   total: number
 }
 
-/** Replies made once per page object: a page kept in a cache keeps its reply, and that its bytes. */
-function onceFor(write: (page: JsonRows) => string): (page: JsonRows) => JsonReply {
+/**
+ * Replies made once per page object: a page kept in a cache keeps its reply, and that its bytes.
+ * The envelope is put around the page's bytes as bytes; they are never read back into a string.
+ */
+function onceFor(head: string): (page: JsonRows) => JsonReply {
+  const start = Buffer.from(head)
   const made = new WeakMap<JsonRows, JsonReply>()
   return (page) => {
     let reply = made.get(page)
     if (!reply) {
-      reply = new JsonReply(write(page))
+      reply = new JsonReply(Buffer.concat([start, page.rows, Buffer.from(`,"total":${page.total}}`)]))
       made.set(page, reply)
     }
     return reply
   }
 }
 
-/** `paged(rows, total)` of a page read as JSON text. */
-export const pagedJson = onceFor(
-  (page) => `{"code":200,"msg":"查询成功","rows":${page.rows},"total":${page.total}}`,
-)
+/** `paged(rows, total)` of a page read as JSON. */
+export const pagedJson = onceFor('{"code":200,"msg":"查询成功","rows":')
 
-/** `{ ...ok(rows, '查询成功'), total }` of a page read as JSON text (the payment list's form). */
-export const listedJson = onceFor(
-  (page) => `{"code":200,"msg":"查询成功","data":${page.rows},"total":${page.total}}`,
-)
+/** `{ ...ok(rows, '查询成功'), total }` of a page read as JSON (the payment list's form). */
+export const listedJson = onceFor('{"code":200,"msg":"查询成功","data":')
 
 export function fail(msg: string, code = 500): FailReply {
   return { code, msg }

@@ -54,7 +54,7 @@ export default fp(
     app.decorateReply('jsonReply', null)
     app.decorateReply('sendJson', function (this: FastifyReply, json: JsonReply) {
       this.jsonReply = json
-      return this.type('application/json; charset=utf-8').send(json.text)
+      return this.type('application/json; charset=utf-8').send(json.plain)
     })
 
     app.addHook('onSend', async (request, reply, payload) => {
@@ -66,16 +66,15 @@ export default fp(
       else if (!/accept-encoding/i.test(String(vary)))
         reply.header('vary', `${String(vary)}, accept-encoding`)
       const encoding = wantsEncoding(request)
-      // A reply sent as it was made keeps its bytes, plain and compressed, for the next time it is sent.
-      const ready = reply.jsonReply?.text === payload ? reply.jsonReply : undefined
-      const body = ready ? ready.bytes('identity', (plain) => plain) : payload
-      if (!encoding) return body
-      const length = typeof body === 'string' ? Buffer.byteLength(body) : body.length
-      if (length < COMPRESS_THRESHOLD) return body
+      if (!encoding) return payload
+      const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+      if (length < COMPRESS_THRESHOLD) return payload
       reply.header('content-encoding', encoding)
       reply.removeHeader('content-length')
+      // A reply sent as it was made keeps its compressed bytes for the next time it is sent.
+      const ready = reply.jsonReply?.plain === payload ? reply.jsonReply : undefined
       if (ready) return ready.bytes(encoding, (plain) => compress(plain, encoding))
-      return compress(typeof body === 'string' ? Buffer.from(body) : body, encoding)
+      return compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)
     })
   },
   { name: 'compression' },
@@ -83,7 +82,7 @@ export default fp(
 
 declare module 'fastify' {
   interface FastifyReply {
-    /** Sends JSON text made beforehand (see `JsonReply`). */
+    /** Sends JSON made beforehand (see `JsonReply`). */
     sendJson(json: JsonReply): FastifyReply
     jsonReply: JsonReply | null
   }

@@ -1,7 +1,8 @@
 import type { BillRecord, BillRow, SourceFilterKeys } from '../../common/types/index.ts'
 import { CANCELLED_BILL_STATE, OPEN_BILL_STATE } from '../../common/types/index.ts'
 import {
-  jsonArray,
+  EMPTY_PAGE_ROWS,
+  jsonPageSql,
   jsonRecord,
   pageClause,
   placeholders,
@@ -211,17 +212,14 @@ export function createBillRepo(db: Database) {
       params[key] = value
     }
     const condition = where.join(' AND ')
-    const counted = statement<Record<string, number>, number>(
-      `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
-    )
-    const total = counted.pluck().get(params) as number
-    const rows = statement<Record<string, number>, string>(
-      `SELECT ${OPEN_JSON} ${FROM} WHERE ${condition}
-       ORDER BY b.inquiry_time DESC, b.id DESC ${pageClause(page)}`,
-    )
-      .pluck()
-      .all(params)
-    return { rows: jsonArray(rows), total }
+    return statement<Record<string, number>, JsonPage>(
+      jsonPageSql(
+        `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
+        `SELECT ${OPEN_JSON} AS record, b.inquiry_time AS k0, b.id AS k1 ${FROM} WHERE ${condition}
+         ORDER BY b.inquiry_time DESC, b.id DESC ${pageClause(page)}`,
+        2,
+      ),
+    ).get(params) as JsonPage
   }
 
   /**
@@ -254,22 +252,19 @@ export function createBillRepo(db: Database) {
       )
       args.push(driverId, CANCELLED_BILL_STATE)
     }
-    if (!parts.length) return { rows: '[]', total: 0 }
+    if (!parts.length) return { rows: EMPTY_PAGE_ROWS, total: 0 }
     const own = parts.join(' UNION ')
-    const total = statement(`SELECT COUNT(*) FROM (${own})`)
-      .pluck()
-      .get(...args) as number
     // Page the ids first, so that only the rows of the page are joined and written out.
-    const rows = statement<unknown[], string>(
-      `SELECT ${OWN_JSON} FROM (
-         SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC ${pageClause(page)}
-       ) page
-       JOIN bills b ON b.id = page.id ${JOINS}
-       ORDER BY b.updated_at DESC, b.id DESC`,
-    )
-      .pluck()
-      .all(...args, { driver: driverId })
-    return { rows: jsonArray(rows), total }
+    return statement<unknown[], JsonPage>(
+      jsonPageSql(
+        `SELECT COUNT(*) FROM (${own})`,
+        `SELECT ${OWN_JSON} AS record, b.updated_at AS k0, b.id AS k1 FROM (
+           SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC ${pageClause(page)}
+         ) page
+         JOIN bills b ON b.id = page.id ${JOINS}`,
+        2,
+      ),
+    ).get(...args, ...args, { driver: driverId }) as JsonPage
   }
 
   return {

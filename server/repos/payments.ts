@@ -1,6 +1,6 @@
 import type { PaymentOrderRecord, PaymentState, RefundState } from '../../common/types/index.ts'
 import {
-  jsonArray,
+  jsonPageSql,
   jsonRecord,
   pageClause,
   readCache,
@@ -58,7 +58,7 @@ const RECORD_JSON = jsonRecord<PaymentOrderRecord>({
   bpoPayFinishTime: 'p.pay_finish_time',
 })
 
-/** A page of the list weighs its length in thousands of characters; some 16 million are kept at most. */
+/** A page of the list weighs its length in kilobytes of JSON; some 16 MB are kept at most. */
 const LIST_CACHE_BUDGET = 16 * 1024
 
 export interface NewPaymentOrder {
@@ -83,12 +83,6 @@ export interface AttemptRow {
 export function createPaymentRepo(db: Database) {
   const byNo = db.prepare<[string], PaymentOrderRow>(`${SELECT} WHERE p.order_no = ?`)
   const byId = db.prepare<[number], PaymentOrderRow>(`${SELECT} WHERE p.id = ?`)
-  const countAll = db.prepare<[number], number>('SELECT COUNT(*) FROM payment_orders p WHERE p.driver_id = ?')
-  const countInState = db.prepare<[number, number], number>(
-    'SELECT COUNT(*) FROM payment_orders p WHERE p.driver_id = ? AND p.state = ?',
-  )
-  countAll.pluck()
-  countInState.pluck()
   const statement = statementCache(db)
   // The order detail asks for a driver's whole list (up to 1000 fees) each time it opens, and fees
   // change seldom: the pages are kept until the next write of a fee. The list joins the bill code,
@@ -106,14 +100,15 @@ export function createPaymentRepo(db: Database) {
     const page = pageClause({ pageNum: pageIndex, pageSize })
     const inState = state === undefined ? '' : 'AND p.state = ?'
     const args = state === undefined ? [driverId] : [driverId, state]
-    const total = (state === undefined ? countAll.get(driverId) : countInState.get(driverId, state)) as number
-    const rows = statement<unknown[], string>(
-      `SELECT ${RECORD_JSON} FROM payment_orders p JOIN bills b ON b.id = p.bill_id
-       WHERE p.driver_id = ? ${inState} ORDER BY p.created_at DESC, p.id DESC ${page}`,
-    )
-      .pluck()
-      .all(...args)
-    return { rows: jsonArray(rows), total }
+    return statement<unknown[], JsonPage>(
+      jsonPageSql(
+        `SELECT COUNT(*) FROM payment_orders p WHERE p.driver_id = ? ${inState}`,
+        `SELECT ${RECORD_JSON} AS record, p.created_at AS k0, p.id AS k1
+         FROM payment_orders p JOIN bills b ON b.id = p.bill_id
+         WHERE p.driver_id = ? ${inState} ORDER BY p.created_at DESC, p.id DESC ${page}`,
+        2,
+      ),
+    ).get(...args, ...args) as JsonPage
   }
   const insert = db.prepare<[number, number, string, number, string]>(
     `INSERT INTO payment_orders (order_no, driver_id, bill_id, goods_name, fee_total, pay_road, created_at)

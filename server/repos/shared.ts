@@ -63,13 +63,27 @@ export function recordColumns<T>(fields: RecordSql<T>): string {
     .join(', ')
 }
 
-/** One page of a list: its records as JSON text (an array) and the length of the whole list. */
+/** One page of a list: its records as the UTF-8 bytes of a JSON array, and the length of the whole list. */
 export interface JsonPage {
-  rows: string
+  rows: Buffer
   total: number
 }
 
-export const jsonArray = (records: string[]): string => `[${records.join(',')}]`
+/** The page of a list that has no records. */
+export const EMPTY_PAGE_ROWS = Buffer.from('[]')
+
+/**
+ * One statement reading a list's length and one page of it. `records` selects each record's JSON text
+ * as `record` and the page's order keys as `k0`, `k1`, … (newest first); SQLite joins the records into
+ * one array and hands it over as bytes. Ten strings read and joined in JavaScript, then encoded again
+ * for the socket, and a second statement for the count, cost a third more than the whole of this.
+ */
+export function jsonPageSql(count: string, records: string, keys: number): string {
+  const order = Array.from({ length: keys }, (_, i) => `k${i} DESC`).join(', ')
+  return `SELECT (${count}) AS total,
+    CAST('[' || COALESCE(group_concat(record, ',' ORDER BY ${order}), '') || ']' AS BLOB) AS rows
+    FROM (${records})`
+}
 
 /**
  * Read results kept until the next write of the tables they come from: lists that every driver
