@@ -212,11 +212,12 @@ export function createBillRepo(db: Database) {
       params[key] = value
     }
     const condition = where.join(' AND ')
-    return statement<Record<string, number>, JsonPage>(
+    const limit = pageClause(page)
+    return statement<Record<string, number>, JsonPage>(`open ${condition} ${limit}`, () =>
       jsonPageSql(
         `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
         `SELECT ${OPEN_JSON} AS record, b.inquiry_time AS k0, b.id AS k1 ${FROM} WHERE ${condition}
-         ORDER BY b.inquiry_time DESC, b.id DESC ${pageClause(page)}`,
+         ORDER BY b.inquiry_time DESC, b.id DESC ${limit}`,
         2,
       ),
     ).get(params) as JsonPage
@@ -255,11 +256,12 @@ export function createBillRepo(db: Database) {
     if (!parts.length) return { rows: EMPTY_PAGE_ROWS, total: 0 }
     const own = parts.join(' UNION ')
     // Page the ids first, so that only the rows of the page are joined and written out.
-    return statement<unknown[], JsonPage>(
+    const limit = pageClause(page)
+    return statement<unknown[], JsonPage>(`own ${own} ${limit}`, () =>
       jsonPageSql(
         `SELECT COUNT(*) FROM (${own})`,
         `SELECT ${OWN_JSON} AS record, b.updated_at AS k0, b.id AS k1 FROM (
-           SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC ${pageClause(page)}
+           SELECT b.id FROM bills b WHERE b.id IN (${own}) ORDER BY b.updated_at DESC, b.id DESC ${limit}
          ) page
          JOIN bills b ON b.id = page.id ${JOINS}`,
         2,

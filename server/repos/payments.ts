@@ -100,7 +100,7 @@ export function createPaymentRepo(db: Database) {
     const page = pageClause({ pageNum: pageIndex, pageSize })
     const inState = state === undefined ? '' : 'AND p.state = ?'
     const args = state === undefined ? [driverId] : [driverId, state]
-    return statement<unknown[], JsonPage>(
+    return statement<unknown[], JsonPage>(`page ${inState} ${page}`, () =>
       jsonPageSql(
         `SELECT COUNT(*) FROM payment_orders p WHERE p.driver_id = ? ${inState}`,
         `SELECT ${RECORD_JSON} AS record, p.created_at AS k0, p.id AS k1

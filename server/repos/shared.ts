@@ -30,15 +30,22 @@ export const placeholders = (values: readonly unknown[]) => values.map(() => '?'
  * Statements whose text depends on which filters a request uses and on its page: each distinct text is
  * prepared the first time it is needed and kept, up to `maxEntries` texts (then the cache starts
  * again). The texts hold no value a caller sent but the checked numbers of a page.
+ *
+ * A long text is named by a short `key` that tells it apart and written by `sql` only when the key is
+ * new: writing a list's two kilobytes of SQL and hashing them to find the statement cost each
+ * request a few microseconds.
  */
 export function statementCache(db: Database, maxEntries = 500) {
   const cache = new Map<string, Statement>()
-  return <P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P, R> => {
-    let statement = cache.get(sql)
+  return <P extends unknown[] | object = unknown[], R = unknown>(
+    key: string,
+    sql: () => string = () => key,
+  ): Statement<P, R> => {
+    let statement = cache.get(key)
     if (!statement) {
-      statement = db.prepare(sql)
+      statement = db.prepare(sql())
       if (cache.size >= maxEntries) cache.clear()
-      cache.set(sql, statement)
+      cache.set(key, statement)
     }
     return statement as unknown as Statement<P, R>
   }
