@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DriverSession } from '../../common/types/index.ts'
 import type { DriverRepo, DriverRow } from '../repos/drivers.ts'
@@ -19,7 +19,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // One call, not a hash object per token: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 /** The signed-in driver record the app stores under `userInfo`. */
