@@ -15,14 +15,8 @@ import {
   type RecordSql,
 } from './shared.ts'
 
-/** The area names and the dispatcher's number of a source `b`. */
+/** The dispatcher's number of a source `b` (its places' names are kept with it, see migration 018). */
 const JOINS = `
-  JOIN areas sp ON sp.id = b.shipper_prov_id
-  JOIN areas sc ON sc.id = b.shipper_city_id
-  JOIN areas sx ON sx.id = b.shipper_county_id
-  JOIN areas cp ON cp.id = b.consignee_prov_id
-  JOIN areas cc ON cc.id = b.consignee_city_id
-  JOIN areas cx ON cx.id = b.consignee_county_id
   LEFT JOIN dispatchers d ON d.id = b.dispatcher_id`
 const FROM = `FROM bills b ${JOINS}`
 
@@ -34,12 +28,12 @@ const MY_APPLICATION =
 const CAMEL: RecordSql<BillRecord> = {
   bwbId: 'b.id',
   bwbBillCode: 'b.bill_code',
-  bwbShipperProvName: 'sp.name',
-  bwbShipperCityName: 'sc.name',
-  bwbShipperCountyName: 'sx.name',
-  bwbConsigneeProvName: 'cp.name',
-  bwbConsigneeCityName: 'cc.name',
-  bwbConsigneeCountyName: 'cx.name',
+  bwbShipperProvName: 'b.shipper_prov_name',
+  bwbShipperCityName: 'b.shipper_city_name',
+  bwbShipperCountyName: 'b.shipper_county_name',
+  bwbConsigneeProvName: 'b.consignee_prov_name',
+  bwbConsigneeCityName: 'b.consignee_city_name',
+  bwbConsigneeCountyName: 'b.consignee_county_name',
   bwbExpectTransType: 'b.expect_trans_type',
   bwbTruckModel: 'b.truck_model',
   bwbGoodsName: 'b.goods_name',
@@ -56,12 +50,12 @@ const CAMEL: RecordSql<BillRecord> = {
 const UNDERSCORE: RecordSql<BillRow> = {
   bwb_id: 'b.id',
   bwb_bill_code: 'b.bill_code',
-  bwb_shipper_prov_name: 'sp.name',
-  bwb_shipper_city_name: 'sc.name',
-  bwb_shipper_county_name: 'sx.name',
-  bwb_consignee_prov_name: 'cp.name',
-  bwb_consignee_city_name: 'cc.name',
-  bwb_consignee_county_name: 'cx.name',
+  bwb_shipper_prov_name: 'b.shipper_prov_name',
+  bwb_shipper_city_name: 'b.shipper_city_name',
+  bwb_shipper_county_name: 'b.shipper_county_name',
+  bwb_consignee_prov_name: 'b.consignee_prov_name',
+  bwb_consignee_city_name: 'b.consignee_city_name',
+  bwb_consignee_county_name: 'b.consignee_county_name',
   bwb_expect_trans_type: 'b.expect_trans_type',
   bwb_truck_model: 'b.truck_model',
   bwb_goods_name: 'b.goods_name',

@@ -323,3 +323,43 @@ describe('driver/bill/infoandname', () => {
     })
   })
 })
+
+describe('the places of a source', () => {
+  const PLACES = [
+    ['shipper_prov', 'bwbShipperProvName'],
+    ['shipper_city', 'bwbShipperCityName'],
+    ['shipper_county', 'bwbShipperCountyName'],
+    ['consignee_prov', 'bwbConsigneeProvName'],
+    ['consignee_city', 'bwbConsigneeCityName'],
+    ['consignee_county', 'bwbConsigneeCountyName'],
+  ] as const
+
+  it('are named by their areas, also once a source has moved or an area is renamed', async () => {
+    const { as, app } = await serverWith()
+    const areaName = (id: number) => app.db.prepare('SELECT name FROM areas WHERE id = ?').pluck().get(id)
+    const placesOf = (id: number) =>
+      app.db
+        .prepare(
+          `SELECT ${PLACES.map(([place]) => `${place}_id AS ${place}`).join(', ')} FROM bills WHERE id = ?`,
+        )
+        .get(id) as Record<(typeof PLACES)[number][0], number>
+    // The detail is read afresh each time, so the writes below need not pass the repository.
+    const detail = async (id: number) =>
+      ((await as.get('driver/bill/infoandname', { bwbId: id })).data as BillRow[])[0]
+
+    const [listed] = (await sources(as)).rows
+    const places = placesOf(listed.bwbId)
+    for (const [place, field] of PLACES) expect(listed[field]).toBe(areaName(places[place]))
+
+    const elsewhere = app.db
+      .prepare('SELECT id FROM areas WHERE level = 3 AND id != ? LIMIT 1')
+      .pluck()
+      .get(places.shipper_county) as number
+    app.db.prepare('UPDATE bills SET shipper_county_id = ? WHERE id = ?').run(elsewhere, listed.bwbId)
+    app.db.prepare("UPDATE areas SET name = '新名市' WHERE id = ?").run(places.consignee_city)
+    const moved = await detail(listed.bwbId)
+    expect(moved.bwb_shipper_county_name).toBe(areaName(elsewhere))
+    expect(moved.bwb_consignee_city_name).toBe('新名市')
+    expect(moved.bwb_shipper_prov_name).toBe(listed.bwbShipperProvName)
+  })
+})
