@@ -26,7 +26,8 @@ const DRIVER_TEL = '13800138001'
 const REORDER_PAGE = '/pages/orderList/index'
 /** The home page drawn by the app itself, not the screen the HTML draws ahead of it. */
 const HOME_CONTENT = '[data-page-path="/pages/homePage/index"]'
-// BENCH_ONLY=taps runs only the taps after the first paint (the builds, then the taps).
+// BENCH_ONLY=taps runs only the taps after the first paint (the builds, then the taps); BENCH_ONLY=server
+// only the server's figures (no build of the app).
 const ONLY = process.env.BENCH_ONLY
 
 async function buildReference(outDir: string): Promise<void> {
@@ -253,12 +254,12 @@ interface Figure {
 }
 
 /** The other parts' benchmarks (the server, face verification), where they exist; one that fails says why. */
-async function otherBenchmarks(): Promise<void> {
+async function otherBenchmarks(only?: string): Promise<void> {
   for (const [file, title] of [
     ['./server.ts', 'server'],
     ['./face.ts', 'face verification'],
   ] as const) {
-    if (!existsSync(resolve('bench', file))) continue
+    if (!existsSync(resolve('bench', file)) || (only !== undefined && title !== only)) continue
     console.log(`\n${title}`)
     try {
       const module = (await import(file)) as { default?: () => Promise<Figure[]> }
@@ -270,6 +271,7 @@ async function otherBenchmarks(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (ONLY === 'server') return otherBenchmarks('server')
   const scratch = mkdtempSync(join(tmpdir(), 'bench-'))
   const referenceDir = join(OUT, 'reference')
   const appDir = join(OUT, 'app')
