@@ -57,7 +57,12 @@ export default fp(
       return this.type('application/json; charset=utf-8').send(json.plain)
     })
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback, not an async function: it never waits, and it runs on every reply.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      done(null, encoded(request, reply, payload))
+    })
+
+    function encoded(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
       if (reply.hasHeader('content-encoding')) return payload
       // Caches must keep the plain and the packed reply apart whatever this one gets.
@@ -75,7 +80,7 @@ export default fp(
       const ready = reply.jsonReply?.plain === payload ? reply.jsonReply : undefined
       if (ready) return ready.bytes(encoding, (plain) => compress(plain, encoding))
       return compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)
-    })
+    }
   },
   { name: 'compression' },
 )

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import { pathOnly } from './logging.ts'
@@ -73,7 +73,13 @@ export default fp(async function connectionCaps(app: FastifyInstance, options: C
   const { minRate, graceMs } = options.body
   // The rate is measured over the last two graces, so a short stall of a steady upload is no cut.
   const windowMs = 2 * graceMs
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback, not an async function: it runs on every request and never waits.
+  app.addHook('onRequest', (request, reply, done) => {
+    watchBody(request, reply)
+    done()
+  })
+
+  function watchBody(request: FastifyRequest, reply: FastifyReply): void {
     const raw = request.raw
     const socket = raw.socket
     const hasBody =
@@ -102,5 +108,5 @@ export default fp(async function connectionCaps(app: FastifyInstance, options: C
     )
     timer.unref()
     reply.raw.once('close', () => clearInterval(timer))
-  })
+  }
 })

@@ -106,9 +106,9 @@ export default fp(async function security(app: FastifyInstance, options: Securit
     'content-security-policy': cspText({ ...directives, frameAncestors: ["'self'"] }),
     'x-frame-options': 'SAMEORIGIN',
   }
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
-    reply.headers(request.url.startsWith(FRAMED_PREFIX) ? framedPage : page)
-    return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.headers(request.url.startsWith(FRAMED_PREFIX) ? framedPage : page)
+    done(null, payload)
   })
 })
