@@ -15,6 +15,7 @@ import {
 import { precompress } from './scripts/precompress.ts'
 import { installableApp } from './scripts/pwa.ts'
 import { pxToRem } from './scripts/px-to-rem.ts'
+import { smallChunksMerged } from './scripts/small-chunks.ts'
 
 const serverPort = Number(process.env.PORT ?? 8088)
 
@@ -29,6 +30,7 @@ export default defineConfig({
     entryShell(),
     pagePreloads(),
     preloadHelperInEntry(),
+    smallChunksMerged(),
     startAfterFirstScreen(),
     iconFontFile(),
     installableApp(),

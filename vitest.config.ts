@@ -25,6 +25,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),
