@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import { cutFont, iconGlyphs, iconsUsed, withoutIcons } from './icon-font.ts'
 import { siteBanner } from '../src/pages/homePage/banner.ts'
 import { iconMarkup } from '../src/components/tab-icons.ts'
 
@@ -12,25 +13,34 @@ const ICON_FONT = /url\(data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)\)\s*form
  * The UI kit inlines its icon font into its styles: three quarters of the first stylesheet for a page
  * that draws no icon. As a file of its own the browser fetches it only once an icon is on screen.
  * Its second source, a font host on the internet, is dropped: every browser the app runs in takes woff2.
+ * The font keeps the glyphs of the icons the build's scripts may draw (`iconsUsed`), the styles the
+ * classes of those icons alone.
  */
 export function iconFontFile(): Plugin {
   return {
     name: 'icon-font-file',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = String(asset.source)
-        if (!css.includes('data:font/woff2')) continue
-        asset.source = css.replace(ICON_FONT, (_match, base64: string) => {
-          const font = Buffer.from(base64, 'base64')
+    async generateBundle(_options, bundle) {
+      const files = Object.values(bundle)
+      const scripts = files.flatMap((f) => (f.type === 'chunk' ? [f.code] : []))
+      const sheets = files.filter(
+        (f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'),
+      )
+      const glyphs = new Map(sheets.flatMap((sheet) => [...iconGlyphs(String(sheet.source))]))
+      const used = iconsUsed(scripts, glyphs.keys())
+      const characters = [...used].map((name) => glyphs.get(name)).join('')
+      for (const sheet of sheets) {
+        let css = withoutIcons(String(sheet.source), used)
+        for (const [rule, base64] of [...css.matchAll(ICON_FONT)]) {
+          const font = await cutFont(Buffer.from(base64, 'base64'), characters)
           const hash = createHash('sha256').update(font).digest('hex').slice(0, 8)
           const name = `icon-font-${hash}.woff2`
-          const fileName = posix.join(posix.dirname(asset.fileName), name)
+          const fileName = posix.join(posix.dirname(sheet.fileName), name)
           if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
-          return `url(./${name}) format("woff2")`
-        })
+          css = css.replace(rule, `url(./${name}) format("woff2")`)
+        }
+        sheet.source = css
       }
     },
   }
