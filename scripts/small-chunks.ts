@@ -81,7 +81,7 @@ function lexical(statements: Node[], out: Set<string>): Set<string> {
  */
 function written(node: Node, shadowed: ReadonlySet<string>, out: Set<string>): Set<string> {
   let inner = shadowed
-  const add = (names: Set<string>) => (inner = new Set([...inner, ...names]))
+  const add = (more: Set<string>) => (inner = new Set([...inner, ...more]))
   if (FUNCTION.has(node.type)) {
     const local = new Set<string>()
     for (const param of node.params as Node[]) names(param, local)
@@ -113,7 +113,13 @@ function written(node: Node, shadowed: ReadonlySet<string>, out: Set<string>): S
   return out
 }
 
-const RUNS = new Set(['CallExpression', 'NewExpression', 'TaggedTemplateExpression', 'ImportExpression'])
+const RUNS = new Set([
+  'CallExpression',
+  'NewExpression',
+  'TaggedTemplateExpression',
+  'ImportExpression',
+  'AwaitExpression',
+])
 
 /** Whether evaluating the expression runs code: a call, outside the functions it defines. */
 function runsCode(node: Node): boolean {
@@ -286,18 +292,26 @@ export function smallChunksMerged(): Plugin {
         !loadedLater.has(c.fileName) &&
         !main?.imports.includes(c.fileName) &&
         Buffer.byteLength(c.code) < SMALL
-      const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
-        from === to ||
-        (!seen.has(from) &&
-          (seen.add(from), (bundle[from] as Chunk | undefined)?.imports.some((f) => reaches(f, to, seen))) ===
-            true)
+      // Whether a chunk loads another, through its imports.
+      const reaches = (from: string, to: string, seen = new Set<string>()): boolean => {
+        if (from === to) return true
+        if (seen.has(from)) return false
+        seen.add(from)
+        return ((bundle[from] as Chunk | undefined)?.imports ?? []).some((f) => reaches(f, to, seen))
+      }
 
       for (const part of chunks().filter((c) => small(c) && !copyable(c.code))) {
+        if (!small(part)) continue
         const importers = chunks().filter((c) => c.imports.includes(part.fileName))
-        // A chunk it imports, none of whose other imports leads back to it.
+        // A chunk it imports that neither its other imports nor the chunk's own lead back to.
         const host = part.imports
           .map((f) => bundle[f] as Chunk)
-          .filter((c) => c !== main && part.imports.every((f) => f === c.fileName || !reaches(f, c.fileName)))
+          .filter(
+            (c) =>
+              c !== main &&
+              part.imports.every((f) => f === c.fileName || !reaches(f, c.fileName)) &&
+              !c.imports.some((f) => reaches(f, part.fileName)),
+          )
           .sort((a, b) => a.code.length - b.code.length)[0]
         // Its styles are the host's already: a page that loads the host gets no file more.
         const css = [...(part.viteMetadata?.importedCss ?? [])]
