@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { ui, usePageTimer } from '@/platform'
 import type { Bill } from '@/api/bills'
+import { NETWORK_DOWN } from '@/request'
 import { isReview, isSignedIn } from '@/utils'
 import { contactStep, refusalOf, type ContactContext } from '@/components/contact-step'
 import { delay, oneAtATime } from '@/composables/page-state'
@@ -12,9 +13,18 @@ import { useLostReplyCheck } from '@/composables/lost-reply'
 export const RELOAD_AFTER_APPLY_MS = 800
 
 // The call, the apply-instead dialog and the application are not on the first screen's path:
-// their code comes with the first tap that needs it.
-const dispatcherCall = () => import('@/components/dispatcher-call')
-const applyDialog = () => import('@/components/apply-dialog')
+// their code comes with the first tap that needs it. Without the network it cannot come: the driver
+// is told so, and the next tap tries again.
+async function loadOr<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load()
+  } catch {
+    ui.showToast({ title: NETWORK_DOWN, icon: 'error' })
+    return null
+  }
+}
+const dispatcherCall = () => loadOr(() => import('@/components/dispatcher-call'))
+const applyDialog = () => loadOr(() => import('@/components/apply-dialog'))
 
 export function useSourceActions(options: { reload: () => void }) {
   const timer = usePageTimer()
@@ -28,7 +38,9 @@ export function useSourceActions(options: { reload: () => void }) {
 
   const application = oneAtATime(async () => {
     const bwbId = bwdId.value
-    const { submitApplication } = await applyDialog()
+    const dialog = await applyDialog()
+    if (!dialog) return
+    const { submitApplication } = dialog
     // The review gate sits at the call button, so only sign-in and the simulated user are checked.
     const outcome = await submitApplication(bwbId, { review: false })
     // The cards then show the server's word: "已申请" when it did record the application.
@@ -53,8 +65,9 @@ export function useSourceActions(options: { reload: () => void }) {
       ui.showToast({ title: refusal, icon: 'none' })
       return
     }
-    const { contactDispatcher } = await dispatcherCall()
-    await contactDispatcher(context, {
+    const call = await dispatcherCall()
+    if (!call) return
+    await call.contactDispatcher(context, {
       apply: () => {
         bwdId.value = bill.bwbId
         return application.run()

@@ -346,7 +346,7 @@ describe('page loaders', () => {
     let arrive = () => {}
     const registry = stubPages(() => Probe).map((page) => ({
       ...page,
-      loader: (query: Record<string, string>) => started.push(`${page.path} ${JSON.stringify(query)}`),
+      loader: (query: Record<string, string>) => void started.push(`${page.path} ${JSON.stringify(query)}`),
       load:
         page.path === '/pages/orderList/detail'
           ? () =>

@@ -10,7 +10,14 @@ export function webViewsLater(options: WebViewsOptions): WebViews {
   let loading: Promise<WebViews> | undefined
   const later = async <T>(task: (views: WebViews) => T): Promise<Awaited<T>> => {
     if (views) return await task(views)
-    loading ??= import('./web-webviews').then((m) => (views = m.createBrowserWebViews(options)))
+    // A failed fetch of the code is not kept: the next use asks for it again.
+    loading ??= import('./web-webviews').then(
+      (m) => (views = m.createBrowserWebViews(options)),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
     return await task(await loading)
   }
   // A listener taken back before the code is in is never added.

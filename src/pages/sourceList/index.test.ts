@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bootApp, type AppDriver, type ReplyRule } from '@/test/harness'
 import { areaReplies, bill, sourcePages } from './fixtures'
 import { decodedQuery, driverStorage, heldReply, queryOf } from '@/test/shared'
@@ -274,6 +274,29 @@ describe('dispatcher call and application', () => {
     expect(app.simulatorEvents.filter((e) => e.type === 'permission' || e.type === 'phoneCall')).toEqual(
       events,
     )
+  })
+
+  it("says the network is down when the call's code cannot be fetched, and tries again on the next tap", async () => {
+    vi.doMock('@/components/dispatcher-call', () => {
+      throw new Error('offline')
+    })
+    const app = await bootApp({
+      url: PAGE,
+      storage: driverStorage(),
+      replies: [sourcePages(1)],
+      simulator: { os: 'ios' },
+    })
+    try {
+      await app.tap('联系装货')
+      expect(app.toasts.at(-1)).toEqual({ title: '网络开小差了~，请稍后重试', icon: 'error' })
+      expect(app.simulatorEvents.filter((e) => e.type === 'phoneCall')).toEqual([])
+    } finally {
+      vi.doUnmock('@/components/dispatcher-call')
+    }
+    await app.tap('联系装货')
+    expect(app.simulatorEvents.filter((e) => e.type === 'phoneCall')).toEqual([
+      { type: 'phoneCall', number: '13900139001' },
+    ])
   })
 
   it('tells the number when the call permission is refused, so the driver can dial by hand', async () => {
