@@ -154,8 +154,14 @@ const chineseErrors: z.core.$ZodErrorMap = (issue) => {
   }
 }
 
-/** Validates outside input; the first problem becomes the `msg` of the reply. */
+/**
+ * Validates outside input; the first problem becomes the `msg` of the reply. The messages only matter
+ * when the input is refused, and a parse given an error map runs some three times as slowly whether
+ * the input passes or not: valid input is parsed without it, refused input once more with it.
+ */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const passed = schema.safeParse(input ?? {})
+  if (passed.success) return passed.data
   const result = schema.safeParse(input ?? {}, { error: chineseErrors })
   if (result.success) return result.data
   const issue = result.error.issues[0]
