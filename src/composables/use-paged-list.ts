@@ -1,7 +1,8 @@
 // The paged list state of the scrolling list pages, ten records a page. Pair `loadMore` with the
 // page's `onReachBottom`, `restart` with whatever starts another list (a filter, a tab), `refresh`
-// with whatever asks for the same list again (show, a change the driver just made), and draw the list through `paged-list`, which shows the empty and failed states and binds
-// `listEnd` to the footer.
+// with whatever asks for the same list again (show, a change the driver just made), and draw the
+// list through `paged-list`, which shows the empty and failed states and binds `listEnd` to the
+// footer.
 import { nextTick, reactive, ref } from 'vue'
 import type { Page } from '@/api/reply'
 import { quietly } from '@/request'

@@ -297,7 +297,7 @@ describe('router', () => {
     body.scrollTop = 240
     body.dispatchEvent(new Event('scroll'))
     await go(router.push('/pages/orderList/detail'))
-    body.scrollTop = 0 // what display:none does to it
+    body.scrollTop = 0 // as a page taken out of the layout loses it
     await go(router.back())
     expect(body.scrollTop).toBe(240)
   })
