@@ -27,6 +27,17 @@ describe('banner', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' })
   })
 
+  it('holds still while its page is not on screen, and turns again once it is', async () => {
+    const { app, track, scrollTo } = await banner()
+    let onScreen = false
+    track.checkVisibility = () => onScreen
+    await app.advance(8000)
+    expect(scrollTo).not.toHaveBeenCalled()
+    onScreen = true
+    await app.advance(4000)
+    expect(scrollTo).toHaveBeenCalledWith({ left: 300, behavior: 'smooth' })
+  })
+
   it('marks the picture a swipe lands on, and holds still under a finger', async () => {
     const { app, track, scrollTo, scrolledTo, activeDot } = await banner()
     expect(activeDot()).toBe(0)
