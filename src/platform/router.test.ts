@@ -5,6 +5,7 @@ import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, usePage, useP
 import PageStack from './page-stack.vue'
 import { createRouter, EARLY_WAIT_MS, ROUTER, type Router } from './router'
 import { stubPages } from '@/test/fixtures/stub-registry'
+import type { PageConfig } from './types'
 
 const log: string[] = []
 
@@ -29,10 +30,10 @@ const pages = stubPages(() => Probe)
 let router: Router
 let unmount = () => {}
 
-async function boot(url = '/pages/homePage/index') {
+async function boot(url = '/pages/homePage/index', registry: readonly PageConfig[] = pages) {
   log.length = 0
   document.body.innerHTML = '<div id="app"></div>'
-  router = createRouter({ pages, share: {} })
+  router = createRouter({ pages: registry, share: {} })
   const app = createApp(PageStack)
   app.provide(ROUTER, router)
   app.mount('#app')
@@ -355,14 +356,7 @@ describe('page loaders', () => {
               )
           : page.load,
     }))
-    log.length = 0
-    document.body.innerHTML = '<div id="app"></div>'
-    router = createRouter({ pages: registry, share: {} })
-    const app = createApp(PageStack)
-    app.provide(ROUTER, router)
-    app.mount('#app')
-    unmount = () => app.unmount()
-    await go(router.relaunch('/pages/homePage/index'))
+    await boot('/pages/homePage/index', registry)
     await go(router.switchTab('/pages/sourceList/index'))
     await go(router.switchTab('/pages/homePage/index'))
     await go(router.switchTab('/pages/sourceList/index'))
@@ -392,16 +386,7 @@ describe('page loaders', () => {
       const registry = stubPages(() => Probe).map((page) =>
         page.path === '/pages/orderList/detail' ? { ...page, loader: () => calls } : page,
       )
-      log.length = 0
-      document.body.innerHTML = '<div id="app"></div>'
-      router = createRouter({ pages: registry, share: {} })
-      const app = createApp(PageStack)
-      app.provide(ROUTER, router)
-      app.mount('#app')
-      unmount = () => app.unmount()
-      const start = router.relaunch('/pages/homePage/index')
-      await vi.advanceTimersByTimeAsync(0)
-      await start
+      await boot('/pages/homePage/index', registry)
       const opening = router.push('/pages/orderList/detail?bwbId=5')
       const shown = () => log.some((line) => line.startsWith('orderList#') && line.endsWith('show'))
       await vi.advanceTimersByTimeAsync(shownAt - 1)

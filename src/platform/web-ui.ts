@@ -15,6 +15,7 @@ import {
   showToast as showTextToast,
 } from 'vant'
 import { MODAL_BACK_PRIORITY, type BackButtons, type Ui } from './types'
+import './loading-sign.css'
 import './web-ui.css'
 
 type DialogModule = typeof import('./web-dialog')
