@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFetchNetwork } from './web-network'
 import { createVantUi } from './web-ui'
-import { createLocalStorage, createWebPlatform, platformFromUserAgent, telUrl } from './web'
+import { createLocalStorage, createWebPlatform, platformFromUserAgent, telUrl, whenQuiet } from './web'
 
 type FetchArgs = [input: string, init?: RequestInit]
 
@@ -313,6 +313,30 @@ describe('web device', () => {
   it('dials only what a phone number can hold', () => {
     expect(telUrl('138-0013 8000')).toBe('tel:13800138000')
     expect(telUrl('javascript:alert(1)')).toBe('tel:1')
+  })
+})
+
+describe('background work after the taps', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('waits until the driver has left the screen alone long enough, then runs once', () => {
+    const task = vi.fn()
+    whenQuiet(window, task, 1000)
+    vi.advanceTimersByTime(900)
+    window.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(900)
+    window.dispatchEvent(new Event('keydown'))
+    vi.advanceTimersByTime(900)
+    window.dispatchEvent(new Event('popstate'))
+    vi.advanceTimersByTime(900)
+    expect(task).not.toHaveBeenCalled()
+    // Then the phone's next idle moment.
+    vi.advanceTimersByTime(5000)
+    expect(task).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(10_000)
+    expect(task).toHaveBeenCalledTimes(1)
   })
 })
 

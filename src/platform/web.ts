@@ -90,12 +90,39 @@ function whenIdle(win: Window, task: () => void): void {
   else win.addEventListener('load', idle, { once: true })
 }
 
+/** How long the driver leaves the screen alone before the service worker fetches the whole app. */
+export const QUIET_MS = 3000
+
+/**
+ * Once the page has loaded and then QUIET_MS have gone by without a tap, a key or a back press, and
+ * the phone is idle: the worker's precache (every file of the app) never competes with the taps of
+ * a first visit for the connection and the phone's time.
+ */
+export function whenQuiet(win: Window, task: () => void, quietMs = QUIET_MS): void {
+  const events = ['pointerdown', 'keydown', 'popstate'] as const
+  let timer: number | undefined
+  const wait = () => {
+    win.clearTimeout(timer)
+    timer = win.setTimeout(done, quietMs)
+  }
+  const done = () => {
+    for (const type of events) win.removeEventListener(type, wait, { capture: true })
+    whenIdle(win, task)
+  }
+  const start = () => {
+    for (const type of events) win.addEventListener(type, wait, { capture: true, passive: true })
+    wait()
+  }
+  if (win.document.readyState === 'complete') start()
+  else win.addEventListener('load', start, { once: true })
+}
+
 function createWebDevice(win: Window, sim: Simulator | null): Device {
-  // The service worker is registered from a chunk of its own once the first screen is up and the
-  // phone is idle; the development server and the tests have none.
+  // The service worker is registered from a chunk of its own once the driver pauses; the
+  // development server and the tests have none.
   const updates =
     import.meta.env.PROD && 'serviceWorker' in win.navigator
-      ? new Promise<void>((idle) => whenIdle(win, idle))
+      ? new Promise<void>((quiet) => whenQuiet(win, quiet))
           .then(() => import('./web-update'))
           .then((m) => m.createUpdateChannel(win))
           .catch((error: unknown) => console.debug('service worker not registered', error))
