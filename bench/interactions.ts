@@ -45,31 +45,34 @@ const COUNT_CALLS = `
   }
 `
 
-const MARK_TAP = `addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { capture: true, once: true })`
-
 /**
- * Until the content shows with no call in flight for two frames in a row (a call starts a moment
- * after the tap), then one frame more: the time from the tap.
+ * From the next tap on, until the content shows with no call in flight for two frames in a row (a
+ * call starts a moment after the tap), then one frame more: the time from the tap, as
+ * `window.__done`. The watch starts in the page with the input: started from the test after the
+ * tap, it would begin only once the test runner was done with the click, which for a tap that
+ * changes the address takes longer than many a screen takes to show.
  */
-const DONE = (selector: string) => `new Promise((resolve, reject) => {
-  setTimeout(() => reject(new Error('no content ' + ${JSON.stringify(selector)} + ' calls ' + window.__calls)), 20000)
-  let quietSince = -1
-  const check = () => {
+const WATCH = (selector: string) => `void (window.__done = new Promise((resolve, reject) => {
+  const check = (quietSince) => {
     const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.checkVisibility({ visibilityProperty: true }))
     if (shown && window.__calls === 0) {
-      if (quietSince < 0) quietSince = performance.now()
-      else return requestAnimationFrame(() => resolve(quietSince - window.__tapAt))
+      if (quietSince >= 0) return requestAnimationFrame(() => resolve(quietSince - window.__tapAt))
+      quietSince = performance.now()
     } else quietSince = -1
-    requestAnimationFrame(check)
+    requestAnimationFrame(() => check(quietSince))
   }
-  requestAnimationFrame(check)
-})`
+  addEventListener('pointerdown', () => {
+    window.__tapAt = performance.now()
+    setTimeout(() => reject(new Error('no content ' + ${JSON.stringify(selector)} + ' calls ' + window.__calls)), 20000)
+    requestAnimationFrame(() => check(-1))
+  }, { capture: true, once: true })
+}))`
 
 /** From the tap to one frame after the content shows with no call left on its way. */
 async function measure(page: Page, content: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(MARK_TAP)
+  await page.evaluate(WATCH(content))
   await tap()
-  return (await page.evaluate(DONE(content))) as number
+  return (await page.evaluate('window.__done')) as number
 }
 
 const appSide = (base: string, storage: Record<string, string>): Side => ({
