@@ -207,9 +207,14 @@ export function createBillRepo(db: Database) {
     }
     const condition = where.join(' AND ')
     const limit = pageClause(page)
+    // Unfiltered, the total is the kept count of open sources; a place filter counts its matches.
+    const count =
+      where.length === 1
+        ? 'SELECT COALESCE((SELECT n FROM bill_state_counts WHERE state = @open), 0)'
+        : `SELECT COUNT(*) FROM bills b WHERE ${condition}`
     return statement<Record<string, number>, JsonPage>(`open ${condition} ${limit}`, () =>
       jsonPageSql(
-        `SELECT COUNT(*) FROM bills b WHERE ${condition}`,
+        count,
         `SELECT ${OPEN_JSON} AS record, b.inquiry_time AS k0, b.id AS k1 ${FROM} WHERE ${condition}
          ORDER BY b.inquiry_time DESC, b.id DESC ${limit}`,
         2,

@@ -324,6 +324,35 @@ describe('driver/bill/infoandname', () => {
   })
 })
 
+describe('the source list total', () => {
+  it('stays the number of open sources as sources are added, change state and are removed', async () => {
+    const { as, app } = await serverWith()
+    const openCount = () => app.db.prepare('SELECT COUNT(*) FROM bills WHERE state = 1').pluck().get()
+    // Written past the repository, so each read asks for another page size to miss the list cache.
+    let size = 100
+    const total = async () => (await sources(as, { pageSize: size-- })).total
+    expect(await total()).toBe(openCount())
+
+    const columns = (app.db.pragma('table_info(bills)') as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'id' && c !== 'bill_code')
+    const copy = app.db.prepare(
+      `INSERT INTO bills (bill_code, ${columns.join(', ')})
+       SELECT bill_code || '-copy', ${columns.join(', ')} FROM bills WHERE state = 1 LIMIT 1`,
+    )
+    const added = Number(copy.run().lastInsertRowid)
+    const before = openCount() as number
+    expect(await total()).toBe(before)
+    app.db.prepare('UPDATE bills SET state = 90 WHERE id = ?').run(added)
+    expect(await total()).toBe(before - 1)
+    app.db.prepare('UPDATE bills SET state = 1 WHERE id = ?').run(added)
+    expect(await total()).toBe(before)
+    app.db.prepare('DELETE FROM bills WHERE id = ?').run(added)
+    expect(await total()).toBe(before - 1)
+    expect(await total()).toBe(openCount())
+  })
+})
+
 describe('the places of a source', () => {
   const PLACES = [
     ['shipper_prov', 'bwbShipperProvName'],
